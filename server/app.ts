@@ -1,0 +1,82 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { makeAuthenticate } from './auth/sessions';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { errorHandler } from './errors';
+import { agendaRoutes } from './routes/agendas';
+import { authRoutes } from './routes/auth';
+import { companyRoutes } from './routes/companies';
+import { privacyRoutes } from './routes/privacy';
+import { registerSecurityHeaders } from './security';
+import { registerSpa } from './spa';
+
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppOptions {
+  dataDir: string;
+  /** The first administrator's password, used only when the database is created. */
+  adminPassword?: string;
+  /** Server-side inactivity limit of a token, in minutes (fractions allowed). */
+  idleMinutes?: number;
+  /** The demo users' password, used only when the database is created. */
+  demoPassword?: string;
+  distDir?: string;
+  logger?: boolean;
+  /** Receives the generated administrator password, once. */
+  printSecret?: (text: string) => void;
+}
+
+export function printAdminPassword(password: string): void {
+  process.stdout.write(
+    `\nContraseña inicial del usuario "admin" (se muestra solo esta vez; cámbiala al ingresar): ${password}\n\n`,
+  );
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const secrets: string[] = [];
+  const db = openDatabase(opts.dataDir, {
+    adminPassword: opts.adminPassword,
+    demoPassword: opts.demoPassword,
+    secrets,
+  });
+  const ctx: ServerContext = { db, idleMs: (opts.idleMinutes ?? 15) * 60_000 };
+
+  const app = Fastify({ logger: opts.logger ? { level: 'warn' } : false });
+  app.addHook('onClose', () => db.close());
+  app.setErrorHandler(errorHandler);
+  app.decorateRequest('user', null);
+
+  // No body counts as no body, also when the client names a JSON content type.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else void parseJson(req, text, done);
+  });
+
+  await registerSecurityHeaders(app);
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url === '/api/v1' || req.url.startsWith('/api/v1/') || req.url.startsWith('/api/v1?')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  await app.register(
+    (api) => {
+      api.addHook('onRequest', makeAuthenticate(db, ctx.idleMs));
+      authRoutes(api, ctx);
+      companyRoutes(api, ctx);
+      agendaRoutes(api, ctx);
+      // Later route families register here.
+      return Promise.resolve();
+    },
+    { prefix: '/api/v1' },
+  );
+  privacyRoutes(app);
+  await registerSpa(app, opts.distDir ?? join(PROJECT_ROOT, 'dist'));
+
+  for (const secret of secrets) (opts.printSecret ?? printAdminPassword)(secret);
+  return app;
+}

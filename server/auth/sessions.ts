@@ -1,0 +1,123 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import type { AuthUser, Permission } from '../permissions';
+
+export const INVALID_SESSION = 'Sesión no válida.';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session and returns its token; only the token's hash is stored. */
+export function createSession(db: Db, userId: number, clientType: string): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  db.prepare(
+    'INSERT INTO sessions (user_id, token_hash, client_type, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, hashToken(token), clientType, now, now);
+  return token;
+}
+
+export function revokeSession(db: Db, sessionId: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
+    Date.now(),
+    sessionId,
+  );
+}
+
+/** Ends every open session of the user except the one given. */
+export function revokeOtherSessions(db: Db, userId: number, keepSessionId: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND session_id <> ? AND revoked_at IS NULL').run(
+    Date.now(),
+    userId,
+    keepSessionId,
+  );
+}
+
+interface _SessionRow {
+  session_id: number;
+  last_seen: number;
+  revoked_at: number | null;
+  user_id: number;
+  username: string;
+  full_name: string;
+  must_change_password: number;
+  is_active: number;
+}
+
+/**
+ * The token check of every route that is not marked public: it loads the user into `request.user` or ends the
+ * request with 401. A token idle for longer than the limit is revoked and answered with "x-session-state: idle".
+ */
+export function makeAuthenticate(db: Db, idleMs: number) {
+  const find = db.prepare(`SELECT s.session_id, s.last_seen, s.revoked_at, u.user_id, u.username, u.full_name,
+      u.must_change_password, u.is_active
+    FROM sessions s JOIN users u ON u.user_id = s.user_id
+    WHERE s.token_hash = ?`);
+  const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE session_id = ?');
+
+  return function authenticate(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+    if (request.is404 || request.routeOptions.config.public === true) {
+      done();
+      return;
+    }
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    const row = match?.[1] ? (find.get(hashToken(match[1])) as _SessionRow | undefined) : undefined;
+    if (!row || row.revoked_at != null || row.is_active !== 1) {
+      done(new HttpError(401, INVALID_SESSION));
+      return;
+    }
+    const now = Date.now();
+    if (now - row.last_seen > idleMs) {
+      revokeSession(db, row.session_id);
+      done(new HttpError(401, INVALID_SESSION, { 'x-session-state': 'idle' }));
+      return;
+    }
+    touch.run(now, row.session_id);
+    request.user = {
+      userId: row.user_id,
+      username: row.username,
+      fullName: row.full_name,
+      mustChangePassword: row.must_change_password === 1,
+      sessionId: row.session_id,
+      permissions: loadPermissions(db, row.user_id),
+    } satisfies AuthUser;
+    done();
+  };
+}
+
+/** The user's grants from all active roles, one entry per key. */
+export function loadPermissions(db: Db, userId: number): Permission[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT rp.permission_code AS code, rp.company_id AS company_id
+       FROM user_roles ur
+       JOIN roles r ON r.role_id = ur.role_id AND r.is_active = 1
+       JOIN role_permissions rp ON rp.role_id = r.role_id
+       WHERE ur.user_id = ?
+       ORDER BY rp.permission_code, rp.company_id`,
+    )
+    .all(userId) as { code: string; company_id: number | null }[];
+  const byCode = new Map<string, Permission>();
+  for (const row of rows) {
+    let p = byCode.get(row.code);
+    if (!p) {
+      p = { code: row.code, companyIds: [], allCompanies: false };
+      byCode.set(row.code, p);
+    }
+    if (row.company_id == null) p.allCompanies = true;
+    else p.companyIds.push(row.company_id);
+  }
+  // A grant for every company makes the per-company list meaningless.
+  for (const p of byCode.values()) if (p.allCompanies) p.companyIds = [];
+  return [...byCode.values()];
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a signed-in user. */
+    public?: boolean;
+  }
+}

@@ -1,0 +1,25 @@
+import type Database from 'better-sqlite3';
+import { companies } from './001_companies';
+import { auth } from './002_auth';
+import { agendas } from './003_agendas';
+
+export interface SeedOptions {
+  /** The first administrator's password; generated when absent. */
+  adminPassword?: string;
+  /** The password of the demo users; without it they exist but cannot sign in. */
+  demoPassword?: string;
+  /** Secrets to show once, after the transaction that stored them has committed. */
+  secrets: string[];
+}
+
+export interface Migration {
+  version: number;
+  name: string;
+  /** Static DDL, run with exec. */
+  schema: string;
+  /** The family's demo rows, written once together with its tables. */
+  seed?: (db: Database.Database, options: SeedOptions) => void;
+}
+
+/** In order; a number once released is never reused or edited. */
+export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas];

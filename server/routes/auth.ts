@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { LoginLimiter } from '../auth/login_limiter';
+import { verifyDummy, verifyPassword } from '../auth/passwords';
+import { createSession, revokeSession } from '../auth/sessions';
+import type { ServerContext } from '../context';
+import { HttpError } from '../errors';
+import { requireUser } from '../permissions';
+import { accountRoutes } from './auth_account';
+
+const _WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
+const _TOO_MANY = 'Demasiados intentos fallidos. Espera un minuto e intenta de nuevo.';
+
+const _loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password', 'client_type'],
+    properties: {
+      username: { type: 'string', maxLength: 150 },
+      password: { type: 'string', maxLength: 256 },
+      client_type: { type: 'string', minLength: 1, maxLength: 20 },
+    },
+  },
+} as const;
+
+interface _LoginBody {
+  username: string;
+  password: string;
+  client_type: string;
+}
+
+interface _UserRow {
+  user_id: number;
+  password_hash: string | null;
+  is_active: number;
+}
+
+/** Sign-in, the signed-in user, keep-alive and logout. */
+export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const limiter = new LoginLimiter();
+  const findUser = db.prepare('SELECT user_id, password_hash, is_active FROM users WHERE username = ?');
+
+  api.post<{ Body: _LoginBody }>('/auth/login', { schema: _loginSchema, config: { public: true } }, async (req) => {
+    const username = req.body.username.trim().toLowerCase();
+    const key = `${username}\n${req.ip}`;
+    const wait = limiter.retryAfter(key);
+    if (wait > 0) throw new HttpError(429, _TOO_MANY, { 'retry-after': String(wait) });
+
+    const user = findUser.get(username) as _UserRow | undefined;
+    let ok = false;
+    if (user?.password_hash && user.is_active === 1) ok = await verifyPassword(req.body.password, user.password_hash);
+    else await verifyDummy(req.body.password);
+    if (!user || !ok) {
+      limiter.fail(key);
+      throw new HttpError(401, _WRONG_CREDENTIALS);
+    }
+    limiter.reset(key);
+    return { token: createSession(db, user.user_id, req.body.client_type) };
+  });
+
+  api.get('/auth/me', (req) => {
+    const user = requireUser(req);
+    const photo = db.prepare('SELECT version FROM user_photos WHERE user_id = ?').get(user.userId) as
+      { version: number } | undefined;
+    return {
+      user_id: user.userId,
+      username: user.username,
+      full_name: user.fullName,
+      must_change_password: user.mustChangePassword,
+      photo_version: photo?.version ?? null,
+      permissions: user.permissions.map((p) => ({
+        code: p.code,
+        company_ids: p.companyIds,
+        all_companies: p.allCompanies,
+      })),
+    };
+  });
+
+  // The token check already refreshed the session's last activity.
+  api.post('/auth/ping', () => ({ ok: true }));
+
+  api.post('/auth/logout', (req) => {
+    revokeSession(db, requireUser(req).sessionId);
+    return { ok: true };
+  });
+
+  accountRoutes(api, ctx);
+}

@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../app';
+
+export const ADMIN_PASSWORD = 'admin-clave-de-prueba';
+export const DEMO_PASSWORD = 'demo-clave-de-prueba';
+
+/** The list form of a refused body. */
+export interface Detail {
+  detail: { type: string; msg: string; loc: (string | number)[] }[];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** A second connection to the same database, to inspect or age rows. */
+  db: Database.Database;
+  dataDir: string;
+  /** Signs in and returns the token; fails the test when the sign-in is refused. */
+  login(username: string, password?: string): Promise<string>;
+  /** A request with the bearer token. */
+  call(token: string | null, options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** The server on a fresh temporary database, with known passwords for admin and the demo users. */
+export async function makeTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvanta-test-'));
+  const app = await buildApp({ dataDir, adminPassword: ADMIN_PASSWORD, demoPassword: DEMO_PASSWORD, ...options });
+  const db = new Database(join(dataDir, 'sorvanta.db'));
+
+  const call = (token: string | null, opts: InjectOptions) =>
+    app.inject({ ...opts, headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...opts.headers } });
+
+  return {
+    app,
+    db,
+    dataDir,
+    call,
+    async login(username, password) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: {
+          username,
+          password: password ?? (username === 'admin' ? ADMIN_PASSWORD : DEMO_PASSWORD),
+          client_type: 'MOBILE',
+        },
+      });
+      if (res.statusCode !== 200) throw new Error(`sign-in of ${username} refused: ${res.statusCode} ${res.body}`);
+      return res.json<{ token: string }>().token;
+    },
+    async close() {
+      db.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

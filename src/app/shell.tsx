@@ -1,0 +1,312 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { Box, ButtonBase, Divider, Drawer, List, ListItemButton, Typography } from '@mui/material';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import { allowedViews, sectionOrder, type AppView } from './views';
+import { backHistory } from './back_history';
+import { sessionProvider, useWatch } from './providers';
+import { initials } from '../core/format';
+import { APP_LEFT_MESSAGE, type Session } from '../core/auth/session';
+import { platform } from '../platform';
+import { AuroraBackdrop, BrandTitle, GlassIconButton, IconBadge, InitialsAvatar } from '../ui/decor';
+import { groupColor, useTk } from '../ui/theme';
+import { confirm } from '../ui/feedback';
+import { clampLines } from '../ui/kit/text';
+
+/** The views visited, newest last; at most 30, kept for the app's whole life. */
+export const navHistory: string[] = [];
+const NAV_HISTORY_MAX = 30;
+
+/** Back handlers of module screens, the last added first; a handler answers true when it used the press. */
+export const innerBack: (() => boolean)[] = [];
+
+/** The shell opens its drawer through this, so the home screen's own "Menú" button can reach it. */
+let _openDrawer: (() => void) | null = null;
+export function openShellDrawer(): boolean {
+  if (!_openDrawer) return false;
+  _openDrawer();
+  return true;
+}
+
+export function currentViewFor(path: string, allowed: readonly AppView[]): AppView | undefined {
+  const first = '/' + (path.split('/')[1] ?? '');
+  return allowed.find((v) => v.path === first) ?? allowed[0];
+}
+
+export function recordVisit(path: string): void {
+  if (navHistory[navHistory.length - 1] !== path) navHistory.push(path);
+  while (navHistory.length > NAV_HISTORY_MAX) navHistory.shift();
+}
+
+/** One press of the system back key on the shell. */
+export async function moduleBack(
+  session: Session,
+  current: AppView,
+  allowed: readonly AppView[],
+  go: (path: string) => void,
+): Promise<void> {
+  for (let i = innerBack.length - 1; i >= 0; i--) {
+    if (innerBack[i]?.()) return;
+  }
+  if (current.path === '/inicio') {
+    await confirmExit(session);
+    return;
+  }
+  if (navHistory[navHistory.length - 1] === current.path) navHistory.pop();
+  while (navHistory.length > 0) {
+    const last = navHistory[navHistory.length - 1];
+    if (allowed.some((v) => v.path === last) && last != null) {
+      go(last);
+      return;
+    }
+    navHistory.pop();
+  }
+  go('/inicio');
+}
+
+export async function confirmExit(session: Session): Promise<void> {
+  const yes = await confirm(
+    'La app quedará bloqueada. Para volver ingresarás con tu contraseña o con biometría.',
+    'Salir',
+    { title: '¿Salir de Sorvanta?' },
+  );
+  if (!yes) return;
+  await session.lock(APP_LEFT_MESSAGE, { callLogout: true });
+  platform.app.closeApp();
+}
+
+export function AppShell({ children }: { children: ReactNode }) {
+  const session = useWatch(sessionProvider);
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const allowed = allowedViews(session);
+  const current = currentViewFor(location.pathname, allowed) as AppView;
+  recordVisit(current.path);
+
+  const latest = useRef({ current, allowed });
+  latest.current = { current, allowed };
+
+  useEffect(() => {
+    backHistory.syncPath(location.pathname);
+  }, [location.pathname]);
+
+  useEffect(() => {
+    const go = (path: string) => void navigate(path, { replace: true });
+    backHistory.setShellHandler(() => {
+      void moduleBack(session, latest.current.current, latest.current.allowed, go);
+    });
+    _openDrawer = () => setDrawerOpen(true);
+    return () => {
+      backHistory.setShellHandler(null);
+      _openDrawer = null;
+    };
+  }, [navigate, session]);
+
+  const me = session.me;
+  const userInitials = initials(me?.fullName ?? '');
+
+  const goTo = (path: string) => {
+    setDrawerOpen(false);
+    void navigate(path, { replace: true });
+  };
+
+  const logout = async () => {
+    setDrawerOpen(false);
+    const yes = await confirm('¿Cerrar tu sesión en este teléfono?', 'Cerrar sesión');
+    if (yes) await session.logout();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {current.path !== '/inicio' && (
+        <BrandBar
+          view={current}
+          initials={userInitials}
+          photo={session.photoBytes}
+          onMenu={() => setDrawerOpen(true)}
+          onAccount={current.path === '/cuenta' ? null : () => goTo('/cuenta')}
+        />
+      )}
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: 312 } } }}>
+        <DrawerBody
+          allowed={allowed}
+          current={current}
+          fullName={me?.fullName ?? ''}
+          username={me?.username ?? ''}
+          initials={userInitials}
+          photo={session.photoBytes}
+          onGo={goTo}
+          onLogout={() => void logout()}
+        />
+      </Drawer>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function BrandBar(props: {
+  view: AppView;
+  initials: string;
+  photo: Uint8Array | null;
+  onMenu: () => void;
+  onAccount: (() => void) | null;
+}) {
+  const { view } = props;
+  const Icon = view.icon;
+  return (
+    <AuroraBackdrop radius="0 0 20px 20px">
+      <Box
+        component="header"
+        sx={{ px: '14px', pt: 'calc(env(safe-area-inset-top, 0px) + 6px)', pb: '12px', color: '#fff' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <GlassIconButton icon={<MenuRounded />} tooltip="Menú" onTap={props.onMenu} />
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+            <BrandTitle />
+            {view.group !== '' && (
+              <Typography
+                sx={{ fontSize: 10.5, fontWeight: 700, letterSpacing: 1.2, opacity: 0.75, textTransform: 'uppercase' }}
+              >
+                {view.group}
+              </Typography>
+            )}
+          </Box>
+          <ButtonBase
+            aria-label="Mi cuenta"
+            onClick={props.onAccount ?? undefined}
+            sx={{ borderRadius: '50%' }}
+            disableRipple={props.onAccount == null}
+          >
+            <InitialsAvatar initials={props.initials} size={38} onDark photo={props.photo} />
+          </ButtonBase>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '12px' }}>
+          <Box
+            sx={{
+              width: 32,
+              height: 32,
+              borderRadius: '10px',
+              bgcolor: groupColor(view.group),
+              display: 'grid',
+              placeItems: 'center',
+              flexShrink: 0,
+            }}
+          >
+            <Icon sx={{ color: '#fff', fontSize: 19 }} />
+          </Box>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ color: '#fff', fontSize: 21, fontWeight: 800, letterSpacing: -0.3, minWidth: 0 }}
+          >
+            {view.title}
+          </Typography>
+        </Box>
+      </Box>
+    </AuroraBackdrop>
+  );
+}
+
+function DrawerBody(props: {
+  allowed: readonly AppView[];
+  current: AppView;
+  fullName: string;
+  username: string;
+  initials: string;
+  photo: Uint8Array | null;
+  onGo: (path: string) => void;
+  onLogout: () => void;
+}) {
+  const tk = useTk();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <AuroraBackdrop radius="0 28px 0 0">
+        <Box sx={{ p: '18px', pt: 'calc(env(safe-area-inset-top, 0px) + 18px)', color: '#fff' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '16px' }}>
+            <Box sx={{ width: 34, height: 34, bgcolor: '#fff', borderRadius: '10px', p: '5px' }}>
+              <img src="/assets/brand/logo-mark.png" alt="" width={24} height={24} style={{ display: 'block' }} />
+            </Box>
+            <Typography sx={{ color: '#fff', fontSize: 20, fontWeight: 800, letterSpacing: -0.4 }}>Sorvanta</Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <InitialsAvatar initials={props.initials} size={48} onDark photo={props.photo} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography
+                sx={{
+                  color: '#fff',
+                  fontWeight: 700,
+                  ...clampLines(2),
+                }}
+              >
+                {props.fullName}
+              </Typography>
+              <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 13 }}>{props.username}</Typography>
+            </Box>
+          </Box>
+        </Box>
+      </AuroraBackdrop>
+      <List component="nav" aria-label="Módulos" sx={{ flex: 1, px: '10px', py: '8px' }}>
+        {sectionOrder.map((group) => {
+          const inGroup = props.allowed.filter((v) => v.group === group);
+          if (inGroup.length === 0) return null;
+          return (
+            <Box key={group || 'home'}>
+              {group !== '' && (
+                <Typography
+                  sx={{
+                    px: '10px',
+                    pt: '14px',
+                    pb: '4px',
+                    fontSize: 11,
+                    fontWeight: 800,
+                    letterSpacing: 1.1,
+                    color: tk.muted,
+                  }}
+                >
+                  {group.toUpperCase()}
+                </Typography>
+              )}
+              {inGroup.map((v) => {
+                const selected = v.path === props.current.path;
+                const Icon = v.icon;
+                return (
+                  <ListItemButton
+                    key={v.path}
+                    selected={selected}
+                    aria-current={selected ? 'page' : undefined}
+                    onClick={() => props.onGo(v.path)}
+                    sx={{ gap: '12px', py: '6px', my: '1px', '&.Mui-selected': { bgcolor: tk.accentSoft } }}
+                  >
+                    <IconBadge icon={<Icon />} color={groupColor(v.group)} size={34} filled={selected} />
+                    <Typography sx={{ fontWeight: selected ? 800 : 600, fontSize: 14.5, color: tk.ink }}>
+                      {v.title}
+                    </Typography>
+                  </ListItemButton>
+                );
+              })}
+            </Box>
+          );
+        })}
+        <Divider sx={{ my: '10px', bgcolor: tk.danger, opacity: 0.35 }} />
+        <ListItemButton onClick={props.onLogout} sx={{ gap: '12px', color: tk.danger }}>
+          <LogoutRounded sx={{ color: tk.danger, ml: '6px' }} />
+          <Typography sx={{ fontWeight: 700, color: tk.danger }}>Cerrar sesión</Typography>
+        </ListItemButton>
+      </List>
+      <Typography
+        sx={{
+          textAlign: 'center',
+          fontSize: 11.5,
+          color: tk.muted,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 14px)',
+        }}
+      >
+        Powered by Dalvero
+      </Typography>
+    </Box>
+  );
+}

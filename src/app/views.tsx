@@ -1,0 +1,314 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import FestivalOutlined from '@mui/icons-material/FestivalOutlined';
+import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
+import WorkOutline from '@mui/icons-material/WorkOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import LayersOutlined from '@mui/icons-material/LayersOutlined';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import VaccinesOutlined from '@mui/icons-material/VaccinesOutlined';
+import PeopleOutline from '@mui/icons-material/PeopleOutlined';
+import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import AccessibilityNewRounded from '@mui/icons-material/AccessibilityNewRounded';
+import AssignmentIndOutlined from '@mui/icons-material/AssignmentIndOutlined';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import type { Session } from '../core/auth/session';
+
+/** The menu groups, in the order of the drawer and the home screen. */
+export const sectionOrder = [
+  '',
+  'Atención médica',
+  'Medicina ocupacional',
+  'Operaciones',
+  'Reportes',
+  'Maestros',
+  'Seguridad',
+  'Taveno',
+  'Personal',
+] as const;
+
+export type MenuGroup = (typeof sectionOrder)[number];
+
+/** One module view: its route, its place in the menu and the screen it shows (a lazily loaded chunk). */
+export interface AppView {
+  readonly path: string;
+  readonly title: string;
+  readonly group: MenuGroup;
+  readonly icon: SvgIconComponent;
+  readonly permission: string | null;
+  readonly screen: LazyExoticComponent<ComponentType>;
+}
+
+interface Entry extends Omit<AppView, 'screen'> {
+  /** Null while the module's screens are not part of the app yet; such an entry is not offered. */
+  readonly screen: LazyExoticComponent<ComponentType> | null;
+}
+
+const HomeScreen = lazy(() => import('../features/home/home_screen'));
+
+// The whole registry in its fixed order. A module plugs in by giving its entry a lazily loaded screen.
+const _registry: readonly Entry[] = [
+  { path: '/inicio', title: 'Inicio', group: '', icon: HomeOutlined, permission: null, screen: HomeScreen },
+  {
+    path: '/citas',
+    title: 'Agenda Veradis',
+    group: 'Atención médica',
+    icon: CalendarMonthOutlined,
+    permission: 'appointments.view|appointments.manage',
+    screen: null,
+  },
+  {
+    path: '/brigadas',
+    title: 'Agenda Pública',
+    group: 'Atención médica',
+    icon: FestivalOutlined,
+    permission: 'brigades.view|brigades.assigned.view|brigades.manage',
+    screen: null,
+  },
+  {
+    path: '/paquetes',
+    title: 'Paquetes',
+    group: 'Atención médica',
+    icon: CardGiftcardOutlined,
+    permission: 'packages.view|packages.sell|packages.manage',
+    screen: null,
+  },
+  {
+    path: '/pacientes',
+    title: 'Pacientes',
+    group: 'Atención médica',
+    icon: GroupsOutlined,
+    permission: 'menu.patients',
+    screen: null,
+  },
+  {
+    path: '/agendas',
+    title: 'Agendas',
+    group: 'Atención médica',
+    icon: ScheduleOutlined,
+    permission: 'menu.agendas',
+    screen: null,
+  },
+  {
+    path: '/laboratorio',
+    title: 'Laboratorio',
+    group: 'Atención médica',
+    icon: ScienceOutlined,
+    permission: 'lab.view|lab.manage',
+    screen: null,
+  },
+  {
+    path: '/ocupacional',
+    title: 'Ocupacional',
+    group: 'Medicina ocupacional',
+    icon: WorkOutline,
+    permission:
+      'occupational.view|occupational.manage|occupational.sales.view|occupational.sales.manage|occupational.own|occupational.contracts.report|occupational.bank_files.manage|occupational.bda.manage|occupational.documents.manage',
+    screen: null,
+  },
+  {
+    path: '/logistica',
+    title: 'Logística',
+    group: 'Operaciones',
+    icon: LocalShippingOutlined,
+    permission: 'menu.logistics',
+    screen: null,
+  },
+  {
+    path: '/facturacion',
+    title: 'Facturación',
+    group: 'Operaciones',
+    icon: ReceiptLongOutlined,
+    permission: 'billing.invoices',
+    screen: null,
+  },
+  {
+    path: '/detalle-agendamiento',
+    title: 'Detalle de agendamiento',
+    group: 'Reportes',
+    icon: CalendarMonthOutlined,
+    permission: 'report.booking_detail',
+    screen: null,
+  },
+  {
+    path: '/detalle-cobros',
+    title: 'Detalle de cobros',
+    group: 'Reportes',
+    icon: AccountBalanceWalletOutlined,
+    permission: 'report.payment_detail',
+    screen: null,
+  },
+  {
+    path: '/liquidacion-diaria',
+    title: 'Liquidación diaria',
+    group: 'Reportes',
+    icon: ScheduleOutlined,
+    permission: 'report.daily_settlement',
+    screen: null,
+  },
+  {
+    path: '/sondeo-jornadas',
+    title: 'Sondeo de jornadas',
+    group: 'Reportes',
+    icon: LayersOutlined,
+    permission: 'report.brigade_survey',
+    screen: null,
+  },
+  {
+    path: '/consulta-atenciones',
+    title: 'Consulta de atenciones',
+    group: 'Reportes',
+    icon: GroupsOutlined,
+    permission: 'report.attentions',
+    screen: null,
+  },
+  {
+    path: '/chatbot',
+    title: 'Chatbot',
+    group: 'Operaciones',
+    icon: ChatBubbleOutline,
+    permission: 'whatsapp.line|whatsapp.admin',
+    screen: null,
+  },
+  {
+    path: '/liquidaciones',
+    title: 'Liquidaciones',
+    group: 'Operaciones',
+    icon: AccountBalanceWalletOutlined,
+    permission: 'menu.compensation',
+    screen: null,
+  },
+  {
+    path: '/colaboradores',
+    title: 'Colaboradores',
+    group: 'Maestros',
+    icon: BadgeOutlined,
+    permission: 'menu.collaborators',
+    screen: null,
+  },
+  {
+    path: '/tratamientos',
+    title: 'Tratamientos',
+    group: 'Maestros',
+    icon: VaccinesOutlined,
+    permission: 'menu.treatments',
+    screen: null,
+  },
+  {
+    path: '/maestros',
+    title: 'Catálogos',
+    group: 'Maestros',
+    icon: LayersOutlined,
+    permission: 'menu.masters|masters.medicines',
+    screen: null,
+  },
+  {
+    path: '/usuarios',
+    title: 'Usuarios',
+    group: 'Seguridad',
+    icon: PeopleOutline,
+    permission: 'menu.users',
+    screen: null,
+  },
+  {
+    path: '/roles',
+    title: 'Roles y permisos',
+    group: 'Seguridad',
+    icon: VerifiedUserOutlined,
+    permission: 'menu.roles',
+    screen: null,
+  },
+  {
+    path: '/auditoria',
+    title: 'Auditoría',
+    group: 'Seguridad',
+    icon: VisibilityOutlined,
+    permission: 'menu.audit',
+    screen: null,
+  },
+  {
+    path: '/fisioterapia',
+    title: 'Agenda Fisioterapia',
+    group: 'Taveno',
+    icon: AccessibilityNewRounded,
+    permission: 'appointments.view|appointments.manage',
+    screen: null,
+  },
+  {
+    path: '/historias-fisioterapia',
+    title: 'Historias de fisioterapia',
+    group: 'Taveno',
+    icon: AssignmentIndOutlined,
+    permission: 'physio.records.view|physio.records.manage',
+    screen: null,
+  },
+  {
+    path: '/paquetes-taveno',
+    title: 'Paquetes Taveno',
+    group: 'Taveno',
+    icon: CardGiftcardOutlined,
+    permission: 'packages.view|packages.sell|packages.manage',
+    screen: null,
+  },
+  {
+    path: '/taveno-configuracion',
+    title: 'Configuración Taveno',
+    group: 'Taveno',
+    icon: TuneRounded,
+    permission: 'taveno.manage',
+    screen: null,
+  },
+  {
+    path: '/personal',
+    title: 'Registro personal',
+    group: 'Personal',
+    icon: LockOutlined,
+    permission: 'personal.use',
+    screen: null,
+  },
+  { path: '/cuenta', title: 'Mi cuenta', group: 'Personal', icon: PersonOutline, permission: null, screen: null },
+];
+
+/** The module views the app offers today, in registry order. */
+export const views: readonly AppView[] = _registry.filter((e): e is AppView => e.screen != null);
+
+/** The views this session may open, in registry order; never empty, always starting with "/inicio". */
+export function allowedViews(session: Session, all: readonly AppView[] = views): AppView[] {
+  return all.filter((v) => {
+    if (v.permission != null && !session.can(v.permission)) return false;
+    switch (v.path) {
+      case '/citas':
+        return session.showMainClinic;
+      case '/fisioterapia':
+        return session.showPhysioClinic;
+      case '/paquetes':
+        return _pkgIn(session, 'VCEM');
+      case '/paquetes-taveno':
+        return _pkgIn(session, 'TAVENO');
+      default:
+        return true;
+    }
+  });
+}
+
+function _pkgIn(session: Session, code: string): boolean {
+  const id = session.companyByCode(code);
+  if (id == null) return false;
+  return ['packages.view', 'packages.sell', 'packages.manage'].some((k) => session.canFor(k, id));
+}
+
+/** The whole registry with a placeholder screen for every entry, so the filtering rules can be tested. */
+export function registryForTests(): AppView[] {
+  return _registry.map((e) => ({ ...e, screen: e.screen ?? HomeScreen }));
+}

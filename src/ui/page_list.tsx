@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+
+/** Insets in logical pixels. */
+export interface Inset {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Room under the last card for an extended floating button. */
+export const defaultPageInset: Inset = Object.freeze({ left: 16, top: 8, right: 16, bottom: 100 });
+
+const _wideFrom = 900;
+const _columnWidth = 860;
+
+/** The inset of a page list of this width: past 900 the content becomes a centred column. */
+export function pageInset(width: number, padding: Inset = defaultPageInset): Inset {
+  if (width <= _wideFrom) return padding;
+  const extra = (width - _columnWidth) / 2;
+  return { left: padding.left + extra, top: padding.top, right: padding.right + extra, bottom: padding.bottom };
+}
+
+/** The scrolling column of a page; it always scrolls, so pull-to-refresh works on short content too. */
+export function PageList({ children, padding = defaultPageInset }: { children: ReactNode; padding?: Inset }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // The border box: the inset is part of the element, so the content box would shrink with it.
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const inset = pageInset(width, padding);
+  return (
+    <Box
+      ref={ref}
+      sx={{
+        height: '100%',
+        overflowY: 'scroll',
+        overscrollBehaviorY: 'contain',
+        boxSizing: 'border-box',
+        p: `${inset.top}px ${inset.right}px ${inset.bottom}px ${inset.left}px`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  sorvanta: { buildNumber: number };
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(pkg.sorvanta.buildNumber),
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/android': 'http://127.0.0.1:8080',
+      '/privacidad': 'http://127.0.0.1:8080',
+    },
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 900, reportCompressedSize: true },
+});
