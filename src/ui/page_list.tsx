@@ -45,6 +45,8 @@ export function PageList({ children, padding = defaultPageInset }: { children: R
       ref={ref}
       sx={{
         height: '100%',
+        flex: 1,
+        minHeight: 0,
         overflowY: 'scroll',
         overscrollBehaviorY: 'contain',
         boxSizing: 'border-box',

@@ -34,67 +34,70 @@ export function SubBar({
   };
 
   return (
-    <AuroraBackdrop radius={{ bl: 20, br: 20 }}>
-      <Box
-        component="header"
-        sx={{
-          boxSizing: 'border-box',
-          height: `calc(${subBarHeight}px + env(safe-area-inset-top, 0px))`,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-          px: '14px',
-          pb: '10px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          color: '#FFFFFF',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <GlassIconButton
-            icon={closeStyle ? <Close /> : <ArrowBack />}
-            tooltip={closeStyle ? 'Cerrar' : 'Volver'}
-            onTap={_back}
-          />
-          <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-            <BrandTitle />
+    // The bar keeps its height when the page below it scrolls.
+    <Box sx={{ flexShrink: 0 }}>
+      <AuroraBackdrop radius={{ bl: 20, br: 20 }}>
+        <Box
+          component="header"
+          sx={{
+            boxSizing: 'border-box',
+            height: `calc(${subBarHeight}px + env(safe-area-inset-top, 0px))`,
+            pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+            px: '14px',
+            pb: '10px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            color: '#FFFFFF',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <GlassIconButton
+              icon={closeStyle ? <Close /> : <ArrowBack />}
+              tooltip={closeStyle ? 'Cerrar' : 'Volver'}
+              onTap={_back}
+            />
+            <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+              <BrandTitle />
+            </Box>
+            <InitialsAvatar initials={initials(me?.fullName)} size={38} onDark photo={photo} />
           </Box>
-          <InitialsAvatar initials={initials(me?.fullName)} size={38} onDark photo={photo} />
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              height: 24,
-              lineHeight: '24px',
-              color: '#FFFFFF',
-              fontSize: 18,
-              fontWeight: 800,
-              letterSpacing: '-0.3px',
-            }}
-          >
-            {title}
-          </Typography>
-          {actions.length > 0 && (
-            <Box
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+            <Typography
+              component="h1"
+              noWrap
               sx={{
-                display: 'flex',
-                alignItems: 'center',
-                flexShrink: 0,
+                flex: 1,
+                minWidth: 0,
+                height: 24,
+                lineHeight: '24px',
                 color: '#FFFFFF',
-                '& .MuiSvgIcon-root, & .MuiIconButton-root': { color: '#FFFFFF' },
+                fontSize: 18,
+                fontWeight: 800,
+                letterSpacing: '-0.3px',
               }}
             >
-              {actions.map((action, i) => (
-                <Fragment key={i}>{action}</Fragment>
-              ))}
-            </Box>
-          )}
+              {title}
+            </Typography>
+            {actions.length > 0 && (
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  flexShrink: 0,
+                  color: '#FFFFFF',
+                  '& .MuiSvgIcon-root, & .MuiIconButton-root': { color: '#FFFFFF' },
+                }}
+              >
+                {actions.map((action, i) => (
+                  <Fragment key={i}>{action}</Fragment>
+                ))}
+              </Box>
+            )}
+          </Box>
         </Box>
-      </Box>
-    </AuroraBackdrop>
+      </AuroraBackdrop>
+    </Box>
   );
 }

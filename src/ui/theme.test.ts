@@ -118,7 +118,7 @@ describe('cardBox and softShadow', () => {
     expect(plain).toEqual({
       background: darkTokens.surface,
       border: `1px solid ${darkTokens.line}`,
-      borderRadius: 14,
+      borderRadius: '14px',
       boxShadow: `0 2px 10px 0 ${darkTokens.shadow}`,
     });
     expect(cardBox(darkTokens, '#123456')).toEqual({ ...plain, background: '#123456' });

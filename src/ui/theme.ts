@@ -296,7 +296,7 @@ export function cardBox(
   tokens: Tokens,
   color: string = tokens.surface,
 ): Pick<CSSProperties, 'background' | 'border' | 'borderRadius' | 'boxShadow'> {
-  return { background: color, border: `1px solid ${tokens.line}`, borderRadius: 14, ...softShadow(tokens) };
+  return { background: color, border: `1px solid ${tokens.line}`, borderRadius: '14px', ...softShadow(tokens) };
 }
 
 const _groupColors: ReadonlyMap<string, string> = new Map([

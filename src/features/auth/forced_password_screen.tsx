@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import { sessionProvider, useRead } from '../../app/providers';
 import { ApiError } from '../../core/api/api_error';
 import { GENERIC_ERROR, toast } from '../../ui/feedback';
 import { ErrorText } from '../../ui/kit/text';
+import { dropFocus, useMounted } from '../../ui/hooks';
 import { AuthLayout } from './auth_layout';
 import { checkNewPassword, PasswordField } from './password_field';
 
@@ -16,17 +17,10 @@ export function ForcedPasswordScreen() {
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _save = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    dropFocus();
     setError('');
     const problem = checkNewPassword(current, next, repeat);
     if (problem != null) {

@@ -25,6 +25,7 @@ import { BrandLockup, Glass, InitialsAvatar } from '../../ui/decor';
 import { GENERIC_ERROR } from '../../ui/feedback';
 import { ErrorText, Muted } from '../../ui/kit/text';
 import { useTk } from '../../ui/theme';
+import { dropFocus, useMounted } from '../../ui/hooks';
 import { AuthLayout } from './auth_layout';
 import { PasswordField } from './password_field';
 
@@ -40,17 +41,10 @@ export function LoginScreen({ locked }: { locked: boolean }) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _login = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    dropFocus();
     if (user.trim() === '' || password === '') {
       setError('Ingresa tu usuario y tu contraseña');
       return;
