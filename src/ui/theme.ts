@@ -132,7 +132,10 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: tk.bg, color: tk.ink } },
+        styleOverrides: {
+          // A change of theme fades over 200 ms instead of flashing.
+          body: { backgroundColor: tk.bg, color: tk.ink, transition: 'background-color 200ms, color 200ms' },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
