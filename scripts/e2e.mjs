@@ -36,7 +36,11 @@ if (!chromium) {
   }
 }
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// The browser-test build also carries the harness pages of src/test/harness.
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_TEST_HARNESS: '1' },
+});
 
 const args = ['playwright', 'test', ...process.argv.slice(2)];
 const run = spawnSync('npx', args, {

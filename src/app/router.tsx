@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { createMemoryRouter, Navigate, Outlet, useLocation, useNavigate } from 'react-router';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { Session } from '../core/auth/session';
@@ -7,6 +7,9 @@ import { AppShell } from './shell';
 
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
 
+const harnessEnabled = import.meta.env.VITE_TEST_HARNESS === '1';
+const Harness = harnessEnabled ? lazy(() => import('../test/harness/harness_route')) : null;
+
 /**
  * A router over the registry. It keeps its own history in memory: the browser's history belongs to the back
  * key (see back_history.ts), and the address bar only mirrors the current location.
@@ -14,6 +17,18 @@ export type AppRouter = ReturnType<typeof createMemoryRouter>;
 export function buildRouter(session: Session, initialPath = '/inicio'): AppRouter {
   return createMemoryRouter(
     [
+      ...(Harness
+        ? [
+            {
+              path: '/__pruebas/*',
+              element: (
+                <Suspense fallback={<ChunkLoading />}>
+                  <Harness />
+                </Suspense>
+              ),
+            },
+          ]
+        : []),
       {
         path: '/',
         element: <ShellRoute session={session} />,

@@ -60,9 +60,14 @@ export class FakeBackend {
   readonly sent: SentRequest[] = [];
   private readonly _routes = new Map<string, Route>();
 
-  /** Sets the answer of `method path`; a later call replaces it. A plain value is answered as 200 JSON. */
-  on(method: HttpMethod, path: string, reply: Route | JsonValue): this {
-    this._routes.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
+  /**
+   * Sets the answer of `method path`; a later call replaces it. A plain value is answered as 200 JSON; a
+   * Response is answered as a fresh copy at every request.
+   */
+  on(method: HttpMethod, path: string, reply: Route | Reply): this {
+    const route: Route =
+      typeof reply === 'function' ? reply : reply instanceof Response ? () => reply.clone() : () => reply;
+    this._routes.set(`${method} ${path}`, route);
     return this;
   }
 

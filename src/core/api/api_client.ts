@@ -149,7 +149,7 @@ export class ApiClient {
     if (status === 401 && !_signInPaths.has(route)) {
       // Only a rejection of the token in force ends the session: a late 401 of a request sent before a lock or
       // another sign-in must not drop the newer token.
-      if (true) {
+      if (this.token === sentToken) {
         this.token = null;
         this.onSessionEnded?.(raw.headers.get('x-session-state'));
       }

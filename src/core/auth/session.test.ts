@@ -4,7 +4,7 @@ import type { ApiClient } from '../api/api_client';
 import { FakeSecureStorage } from '../../platform/secure_storage';
 import { useFakePlatform, type FakePlatform } from '../../platform';
 import type { JsonMap, JsonValue } from '../../features/common/json';
-import { FakeBackend, deferred, jsonResponse, type Reply } from '../../test/fake_backend';
+import { FakeBackend, deferred, jsonResponse, type Reply, type Route } from '../../test/fake_backend';
 import { createDeviceStore, DeviceCredentials, type DeviceStore } from './device_store';
 import { Me } from './me';
 import {
@@ -44,10 +44,15 @@ interface World {
 }
 
 let current: World | null = null;
+let fakePlatform: FakePlatform;
+
+beforeEach(() => {
+  fakePlatform = useFakePlatform();
+});
 
 /** A session over a fake backend whose login hands out the tokens T1, T2, … in order. */
 function world({ store }: { store?: DeviceStore } = {}): World {
-  const platform = useFakePlatform();
+  const platform = fakePlatform;
   const backend = new FakeBackend();
   const api = backend.client();
   const storage = new FakeSecureStorage();
@@ -81,7 +86,7 @@ function world({ store }: { store?: DeviceStore } = {}): World {
 
 async function signIn(w: World, me: JsonMap = w.me): Promise<void> {
   w.me = me;
-  await w.session.login(String(me.username), 'clave-secreta');
+  await w.session.login(me.username as string, 'clave-secreta');
 }
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
@@ -259,6 +264,21 @@ describe('user generation', () => {
     expect([w.session.phase, w.session.generation]).toEqual(['active', 1]);
   });
 
+  it('rises, and drops the old user’s photo, when another user signs in over a lock', async () => {
+    const w = world();
+    w.backend.on('GET', '/auth/me/photo', () => photoResponse([1]));
+    await w.session.boot();
+    await signIn(w, user(1, 'ana', { photo_version: 1 }));
+    await vi.waitFor(() => expect(w.session.photoVersion).toBe(1));
+    await w.session.lock(APP_CLOSED_MESSAGE);
+    const slow = deferred<Reply>();
+    w.backend.on('GET', '/auth/me/photo', () => slow.promise);
+    await signIn(w, BOB);
+    expect([w.session.generation, w.session.me?.username]).toEqual([2, 'bob']);
+    expect([w.session.photoBytes, w.session.photoVersion]).toEqual([null, null]);
+    slow.resolve(jsonResponse(404, {}));
+  });
+
   it('rises twice when another user signs in after "switch user", and once at logout', async () => {
     const w = world();
     await w.session.boot();
@@ -276,11 +296,12 @@ describe('user generation', () => {
 });
 
 describe('calendar flags', () => {
-  const view = { code: 'appointments.view', all_companies: true };
-  const all = { code: 'appointments.all_agendas', all_companies: true };
+  const view: JsonMap = { code: 'appointments.view', all_companies: true };
+  const all: JsonMap = { code: 'appointments.all_agendas', all_companies: true };
   const fail = jsonResponse(500, {});
 
-  it.each([
+  // permissions, company rows, agendas answer, then the main flag, the physiotherapy flag and its company id
+  it.each<[string, JsonMap[], JsonMap[], Reply, boolean, boolean, number | null]>([
     ['physio-only agendas', [view], [VCEM, TAVENO], [{ id: 1, company_id: 2 }], false, true, 2],
     ['physio-only agendas with all_agendas', [view, all], [VCEM, TAVENO], [{ id: 1, company_id: 2 }], true, true, 2],
     ['agendas of both companies', [view], [VCEM, TAVENO], [{ company_id: 2 }, { company_id: 1 }], true, true, 2],
@@ -298,12 +319,12 @@ describe('calendar flags', () => {
       false,
       5,
     ],
-  ] as const)('%s', async (_, permissions, companies, agendas, main, physio, physioId) => {
+  ])('%s', async (_, permissions, companies, agendas, main, physio, physioId) => {
     const w = world();
-    w.companies = companies as unknown as JsonValue;
-    w.backend.on('GET', AGENDAS, () => (agendas instanceof Response ? agendas.clone() : (agendas as unknown as Reply)));
+    w.companies = companies;
+    w.backend.on('GET', AGENDAS, agendas);
     await w.session.boot();
-    await signIn(w, user(1, 'ana', { permissions: permissions as unknown as JsonValue }));
+    await signIn(w, user(1, 'ana', { permissions }));
     expect(w.session.phase).toBe('active');
     expect([w.session.showMainClinic, w.session.showPhysioClinic, w.session.physioCompanyId]).toEqual([
       main,
@@ -318,7 +339,11 @@ describe('calendar flags', () => {
     await w.session.boot();
     await signIn(w, user(1, 'ana', { permissions: [all] }));
     expect(w.backend.to('GET', AGENDAS)).toEqual([]);
-    expect([w.session.showMainClinic, w.session.showPhysioClinic, w.session.physioCompanyId]).toEqual([false, false, 2]);
+    expect([w.session.showMainClinic, w.session.showPhysioClinic, w.session.physioCompanyId]).toEqual([
+      false,
+      false,
+      2,
+    ]);
   });
 });
 
@@ -438,10 +463,10 @@ describe('the server ends the session', () => {
     expect(w.backend.to('POST', '/auth/logout')).toEqual([]);
   });
 
-  it.each([
-    ['signedOut', async () => undefined],
-    ['locked', async (w: World) => w.session.lock(APP_CLOSED_MESSAGE)],
-  ] as const)('is ignored while %s', async (phase, arrange) => {
+  it.each<[string, (w: World) => Promise<void>]>([
+    ['signedOut', () => Promise.resolve()],
+    ['locked', (w) => w.session.lock(APP_CLOSED_MESSAGE)],
+  ])('is ignored while %s', async (phase, arrange) => {
     const w = world();
     w.backend.on('GET', '/pacientes', jsonResponse(401, {}, { 'x-session-state': 'idle' }));
     await w.session.boot();
@@ -517,18 +542,29 @@ describe('a start that fails after the token arrived', () => {
       expect(vi.getTimerCount()).toBe(0);
     },
   );
+
+  it('leaves the remembered user as it was: no half-read user answers or replaces a locked one', async () => {
+    const w = world();
+    await w.session.boot();
+    await signIn(w, user(1, 'ana', { permissions: [{ code: 'menu.patients' }] }));
+    const generation = w.session.generation;
+    await w.session.lock(APP_CLOSED_MESSAGE);
+    w.backend.on('GET', '/companies', jsonResponse(403, { detail: 'Sin acceso a empresas' }));
+    await failureOf(signIn(w, user(2, 'bob', { permissions: [{ code: 'menu.users' }] })));
+    expect([w.session.phase, w.session.me?.username, w.session.generation]).toEqual(['locked', 'ana', generation]);
+    expect([w.session.can('menu.patients'), w.session.can('menu.users')]).toEqual([true, false]);
+    expect(w.session.notice).toBe(APP_CLOSED_MESSAGE);
+  });
 });
 
 describe('logout', () => {
-  it.each([
+  it.each<[string, Route]>([
     ['the server accepts', () => null],
     ['the server fails', () => jsonResponse(500, {})],
     ['the network is down', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ] as const)('clears everything and says "Sesión cerrada." when %s', async (_, answer) => {
+  ])('clears everything and says "Sesión cerrada." when %s', async (_, answer) => {
     const w = world();
-    w.backend
-      .on('GET', '/auth/me/photo', () => photoResponse([1, 2, 3]))
-      .on('POST', '/auth/logout', answer as () => Reply | Promise<Reply>);
+    w.backend.on('GET', '/auth/me/photo', () => photoResponse([1, 2, 3])).on('POST', '/auth/logout', answer);
     w.agendas = [{ company_id: 1 }, { company_id: 2 }];
     await w.session.boot();
     await signIn(w, user(1, 'ana', { photo_version: 4, permissions: [{ code: 'appointments.view' }] }));
@@ -657,29 +693,21 @@ describe('changePassword', () => {
       },
       UNEXPECTED_ERROR_MESSAGE,
     ],
-  ] as const)(
-    'when the restart fails because %s, signs out with the error as notice',
-    async (_, breakIt, notice) => {
-      const w = world();
-      w.backend.on('POST', '/auth/change-password', () => {
-        w.me = ANA;
-        breakIt(w);
-        return null;
-      });
-      await w.session.boot();
-      await signIn(w, user(1, 'ana', { must_change_password: true }));
-      const toast = vi.fn();
-      const e = await failureOf(w.session.changePassword('vieja', 'nueva-clave-1', toast));
-      expect(e).toBeInstanceOf(Error);
-      expect(toast).toHaveBeenCalledTimes(1);
-      expect([w.session.phase, w.session.notice, w.session.me, w.api.token]).toEqual([
-        'signedOut',
-        notice,
-        null,
-        null,
-      ]);
-    },
-  );
+  ] as const)('when the restart fails because %s, signs out with the error as notice', async (_, breakIt, notice) => {
+    const w = world();
+    w.backend.on('POST', '/auth/change-password', () => {
+      w.me = ANA;
+      breakIt(w);
+      return null;
+    });
+    await w.session.boot();
+    await signIn(w, user(1, 'ana', { must_change_password: true }));
+    const toast = vi.fn();
+    const e = await failureOf(w.session.changePassword('vieja', 'nueva-clave-1', toast));
+    expect(e).toBeInstanceOf(Error);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect([w.session.phase, w.session.notice, w.session.me, w.api.token]).toEqual(['signedOut', notice, null, null]);
+  });
 });
 
 describe('loadPhoto', () => {
@@ -731,14 +759,14 @@ describe('loadPhoto', () => {
     expect([Array.from(w.session.photoBytes ?? []), w.session.photoVersion, w.notified]).toEqual([[2, 2], 2, 1]);
   });
 
-  it.each([
+  it.each<[string, Route]>([
     ['a server error', () => jsonResponse(500, {})],
     ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ] as const)('ignores %s, keeps the old photo, and tries again next time', async (_, failure) => {
+  ])('ignores %s, keeps the old photo, and tries again next time', async (_, failure) => {
     const w = withUser(2);
     w.session.photoBytes = new Uint8Array([1]);
     w.session.photoVersion = 1;
-    w.backend.on('GET', '/auth/me/photo', failure as () => Reply | Promise<Reply>);
+    w.backend.on('GET', '/auth/me/photo', failure);
     await w.session.loadPhoto();
     expect([Array.from(w.session.photoBytes ?? []), w.session.photoVersion, w.notified]).toEqual([[1], 1, 0]);
     w.backend.on('GET', '/auth/me/photo', () => photoResponse([2]));
@@ -747,28 +775,21 @@ describe('loadPhoto', () => {
     expect(w.backend.to('GET', '/auth/me/photo')).toHaveLength(2);
   });
 
-  it('keeps a new sign-in of the same user from losing the photo, and a new user from seeing the old one', async () => {
+  it('keeps the photo at a new sign-in of the same user, without fetching it again', async () => {
     const w = world();
     w.backend.on('GET', '/auth/me/photo', () => photoResponse([7]));
     await w.session.boot();
     await signIn(w, user(1, 'ana', { photo_version: 1 }));
     await vi.waitFor(() => expect(w.session.photoVersion).toBe(1));
     await w.session.lock(APP_CLOSED_MESSAGE);
-    const slow = deferred<Reply>();
-    w.backend.on('GET', '/auth/me/photo', () => slow.promise);
     await signIn(w, user(1, 'ana', { photo_version: 1 }));
     expect(Array.from(w.session.photoBytes ?? [])).toEqual([7]);
     expect(w.backend.to('GET', '/auth/me/photo')).toHaveLength(1);
-    await w.session.lock(APP_CLOSED_MESSAGE);
-    w.session.switchUser();
-    await signIn(w, user(2, 'bob', { photo_version: 1 }));
-    expect([w.session.photoBytes, w.session.photoVersion]).toEqual([null, null]);
-    slow.resolve(jsonResponse(404, {}));
   });
 });
 
 describe('permission questions', () => {
-  const permissions = [
+  const permissions: JsonMap[] = [
     { code: 'packages.view', company_ids: [2] },
     { code: 'menu.users', all_companies: true },
   ];

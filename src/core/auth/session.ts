@@ -127,18 +127,37 @@ export class Session extends Listenable {
 
   private async _start(viaPassword: boolean): Promise<void> {
     const token = this.api.token;
+    const before = this._snapshot();
     try {
       await this._startWith(viaPassword);
     } catch (e) {
       // The token arrived but the user or the companies could not be read: give it back to the server so it
-      // does not linger, and leave the phase as it was.
+      // does not linger, and leave the session as it was (a half-read user must not answer permission
+      // questions, nor replace the user of a locked session).
       this._stopTimer();
+      Object.assign(this, before);
       if (token != null && this.api.token === token) {
         this.api.token = null;
         void this.api.request('POST', '/auth/logout', undefined, { token }).catch(() => undefined);
       }
       throw e;
     }
+  }
+
+  private _snapshot() {
+    return {
+      me: this.me,
+      generation: this.generation,
+      companies: this.companies,
+      physioCompanyId: this.physioCompanyId,
+      showMainClinic: this.showMainClinic,
+      showPhysioClinic: this.showPhysioClinic,
+      photoBytes: this.photoBytes,
+      photoVersion: this.photoVersion,
+      passwordSignIn: this.passwordSignIn,
+      notice: this.notice,
+      offerBiometrics: this.offerBiometrics,
+    };
   }
 
   private async _startWith(viaPassword: boolean): Promise<void> {
