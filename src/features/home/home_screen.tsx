@@ -82,7 +82,7 @@ export default function HomeScreen() {
         </Box>
       </AuroraBackdrop>
       <FadeSlideIn delay={80}>
-        <Box sx={{ maxWidth: 860, mx: 'auto', px: '16px', my: '18px' }}>
+        <Box sx={{ mx: 'auto', px: '16px', my: '18px', '@media (min-width: 901px)': { maxWidth: 860 } }}>
           <Box component="section" aria-label="Accesos rápidos" sx={{ ...cardBox(tk), p: '14px 12px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
               <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 16, color: tk.ink, pl: '4px' }}>
