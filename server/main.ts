@@ -16,12 +16,15 @@ const port = _number('PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 6
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = process.env.SORVANTA_DATA_DIR ? resolve(process.env.SORVANTA_DATA_DIR) : resolve(PROJECT_ROOT, 'data');
 const idleMinutes = _number('SORVANTA_IDLE_MINUTES', 15, (n) => n > 0);
+// Where the built app lives; tests that build their own copy point here.
+const distDir = process.env.SORVANTA_DIST_DIR ? resolve(process.env.SORVANTA_DIST_DIR) : undefined;
 
 const app = await buildApp({
   dataDir,
   adminPassword: process.env.SORVANTA_ADMIN_PASSWORD || undefined,
   demoPassword: process.env.SORVANTA_DEMO_PASSWORD || undefined,
   idleMinutes,
+  distDir,
   logger: true,
   printSecret: printAdminPassword,
 });
