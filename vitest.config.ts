@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: '"0.0.0-test"', __APP_BUILD__: '1' },
   test: {
+    // Component suites that mount MUI run slowly in jsdom when many run side by side.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

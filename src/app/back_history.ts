@@ -40,26 +40,44 @@ class BackHistory {
     window.history.replaceState(state, '', path + window.location.search);
   }
 
+  // history.back() lands later, in a popstate: while one is on its way, pushes and closes only change the level,
+  // and the entries are put right when it lands. Otherwise a page opened just after a dialog closed (a spinner
+  // and then the page it loaded) would have its entry taken by the dialog's late back step, and the next close
+  // would leave the app.
   overlayPushed(): void {
     if (!this._installed) return;
     this._level++;
+    if (this._ignore > 0) return;
     window.history.pushState({ sv: 1 + this._level }, '', window.location.href);
   }
 
   overlayClosed(): void {
     if (!this._installed || this._level === 0) return;
     this._level--;
+    if (this._ignore > 0) return;
     this._ignore++;
     window.history.back();
   }
 
-  private readonly _onPopState = (e: PopStateEvent): void => {
-    if (this._ignore > 0) {
-      this._ignore--;
+  /** Brings the entries to the level after a traversal of ours landed on entry `at`. */
+  private _settle(at: number): void {
+    const expected = 1 + this._level;
+    if (at > expected) {
+      this._ignore++;
+      window.history.go(expected - at);
       return;
     }
+    for (let sv = at + 1; sv <= expected; sv++) window.history.pushState({ sv }, '', window.location.href);
+  }
+
+  private readonly _onPopState = (e: PopStateEvent): void => {
     const state = e.state as { sv?: number } | null;
     const reached = typeof state?.sv === 'number' ? state.sv : 0;
+    if (this._ignore > 0) {
+      this._ignore--;
+      if (this._ignore === 0) this._settle(reached);
+      return;
+    }
     const expected = 1 + this._level;
     if (reached > expected) {
       // Forward navigation: there is nothing ahead to show, so step back again.

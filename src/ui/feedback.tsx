@@ -83,18 +83,18 @@ export function SnackbarHost({ store = scaffoldMessengerKey }: { store?: ToastSt
   useEffect(() => store.attach(), [store]);
   useSyncExternalStore(store.subscribe, () => store.version);
   const snack = store.current;
+  // Only its own time ends a toast: not a tap elsewhere, a key press, the pointer resting on it or a lost focus.
+  useEffect(() => {
+    if (snack == null) return;
+    const timer = setTimeout(() => store.hide(snack.id), snack.ms);
+    return () => clearTimeout(timer);
+  }, [store, snack]);
   if (snack == null) return null;
   return (
     <Snackbar
       key={snack.id}
       open={store.open}
-      autoHideDuration={snack.ms}
-      disableWindowBlurListener
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_e, reason) => {
-        // Only its own time ends a toast: a tap elsewhere or a key press leaves it.
-        if (reason === 'timeout') store.hide(snack.id);
-      }}
       message={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <CheckCircleRounded sx={{ fontSize: 20, color: brandGreen, flexShrink: 0 }} />

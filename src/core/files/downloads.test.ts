@@ -1,11 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { useFakePlatform, type FakePlatform } from '../platform';
-import { clearDownloads, openPrivacyPolicy, safeName, saveTemp, shareBytes } from './files';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { rootNavigator } from '../../app/navigator';
+import { useFakePlatform, type FakePlatform } from '../../platform';
+import { mountRoutes } from '../../test/route_host';
+import { clearDownloads, openPrivacyPolicy, safeName, saveTemp, shareBytes } from '.';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
   fake = useFakePlatform();
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => rootNavigator.reset());
 });
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -51,6 +60,24 @@ describe('download folder', () => {
     expect(fake.share.shared.map((s) => [s.name, s.mime, [...s.bytes]])).toEqual([
       ['ventas 1_2.csv', 'text/csv', [1, 2]],
     ]);
+  });
+});
+
+describe('sharing once the last tap has expired', () => {
+  it.each([
+    ['Compartir', 1],
+    ['Cancelar', 0],
+  ])('asks for one tap; %s shares %i file and the file stays saved', async (button, count) => {
+    mountRoutes();
+    fake.shareGesture.tapNeeded = true;
+    const done = shareBytes(bytes(7), 'Caja: 1.xlsx', 'application/vnd.ms-excel');
+    const dialog = await screen.findByRole('dialog', { name: 'Documento listo' });
+    expect(within(dialog).getByText('Caja_ 1.xlsx')).toBeInTheDocument();
+    expect(fake.share.shared).toEqual([]);
+    await userEvent.click(within(dialog).getByRole('button', { name: button }));
+    await done;
+    expect(fake.share.shared.map((s) => s.name)).toEqual(count ? ['Caja_ 1.xlsx'] : []);
+    expect(fake.files.list('temp')).toEqual(['descargas/Caja_ 1.xlsx']);
   });
 });
 

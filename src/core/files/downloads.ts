@@ -1,7 +1,5 @@
-import { config } from './config';
-import { platform } from '../platform';
-
-// ---- download folder and sharing ---------------------------------------------------------------------------
+import { platform } from '../../platform';
+import { confirm } from '../../ui/feedback';
 
 const DOWNLOADS = 'descargas';
 
@@ -35,16 +33,15 @@ export async function clearDownloads(): Promise<void> {
   }
 }
 
-/** Saves the bytes, then hands that one file to the system share sheet. */
+/**
+ * Saves the bytes, then hands that one file to the system share sheet. The browser opens its sheet only right
+ * after a tap; when the last one is too old (a download or a slow save came between), a small prompt asks for
+ * one. Declining the prompt shares nothing; the file stays saved.
+ */
 export async function shareBytes(bytes: Uint8Array, name: string, mime: string): Promise<void> {
   const file = await saveTemp(bytes, name);
+  if (platform.shareGesture.needsTap(file.name, mime)) {
+    if (!(await confirm(file.name, 'Compartir', { title: 'Documento listo' }))) return;
+  }
   await platform.share.shareFile(bytes, file.name, mime);
-}
-
-// ---- file helpers ----------------------------------------------------------------------------------------------
-// Opening server documents, picking uploads and image PDFs join this file with their screens.
-
-/** Opens the privacy page in the browser. */
-export async function openPrivacyPolicy(): Promise<void> {
-  await platform.openUrl.openUrl(config.privacyUrl);
 }

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { DocsPage } from './docs_page';
+import { FormHarnessPage } from './form_page';
+import { KitPage } from './kit_page';
 
 /**
  * Pages that exist only in the browser-test build (VITE_TEST_HARNESS=1): they mount toolkit pieces that no
@@ -10,4 +13,8 @@ export interface HarnessPage {
   element: ReactNode;
 }
 
-export const harnessPages: HarnessPage[] = [];
+export const harnessPages: HarnessPage[] = [
+  { path: 'documentos', element: <DocsPage /> },
+  { path: 'kit', element: <KitPage /> },
+  { path: 'formulario', element: <FormHarnessPage /> },
+];

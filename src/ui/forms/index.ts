@@ -1,0 +1,10 @@
+export { F, FT, collectValue, initialValue, validateField, type FSpec } from './field';
+export { FormCtl } from './form_ctl';
+export { FormMessage } from './form_message';
+export { FormPage, openForm, type FormEntry, type FormPageProps } from './form_page';
+export { FieldBox, type FieldBoxProps } from './field_box';
+export { PickerBox, type PickerBoxProps } from './picker_box';
+export { pickDateTimeValue } from './date_time';
+export { opts, pairs, type PickOption } from './pick_option';
+export { searchPopup } from './search_sheet';
+export { remoteSearchPopup, type RemoteSearchOptions } from './remote_sheet';

@@ -1,0 +1,90 @@
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import { useTk } from '../theme';
+
+/** One further action of a row's menu. */
+export interface MenuAction {
+  readonly label: string;
+  readonly onTap: () => unknown;
+  /** Label and icon in `danger`. */
+  readonly danger?: boolean;
+  readonly icon?: ReactNode;
+}
+
+/** The non-null actions of a menu list. */
+export function menuActions(actions: readonly (MenuAction | null | undefined)[]): MenuAction[] {
+  return actions.filter((a): a is MenuAction => a != null);
+}
+
+/** A round "Más acciones" button with a popup menu of the actions; nothing at all when no action is left. */
+export function RowMenu({ actions }: { actions: readonly (MenuAction | null | undefined)[] }) {
+  const tk = useTk();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const shown = menuActions(actions);
+  if (shown.length === 0) return null;
+
+  const _choose = (action: MenuAction) => {
+    setAnchor(null);
+    void action.onTap();
+  };
+
+  return (
+    // Presses here, the menu's included (React bubbles them out of its portal), belong to the menu alone and
+    // never reach a tappable row around it.
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', flexShrink: 0 }}
+      onClick={_stop}
+      onMouseDown={_stop}
+      onTouchStart={_stop}
+    >
+      <Tooltip title="Más acciones">
+        <IconButton
+          aria-label="Más acciones"
+          aria-haspopup="menu"
+          aria-expanded={anchor != null}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ width: 34, height: 34, p: 0, bgcolor: tk.surface2, '&:hover': { bgcolor: tk.surface2 } }}
+        >
+          <MoreHorizRounded sx={{ fontSize: 20, color: tk.muted }} />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor != null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {shown.map((a, i) => (
+          <MenuItem
+            key={i}
+            onClick={() => _choose(a)}
+            sx={{ minHeight: 48, ...(a.danger ? { color: tk.danger } : {}) }}
+          >
+            {a.icon != null && (
+              <Box
+                component="span"
+                aria-hidden
+                sx={{
+                  display: 'inline-flex',
+                  mr: '12px',
+                  color: a.danger ? tk.danger : tk.muted,
+                  '& .MuiSvgIcon-root': { fontSize: 20 },
+                }}
+              >
+                {a.icon}
+              </Box>
+            )}
+            {a.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+function _stop(e: SyntheticEvent) {
+  e.stopPropagation();
+}
