@@ -1,0 +1,109 @@
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+/** Bytes received so far and the total the server announced (null when it announced none). */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+export interface UpdateClientOptions {
+  fetch?: FetchFn;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** A failed request of the updater: no answer, a time-out, or a status outside 2xx. */
+export class UpdateRequestError extends Error {}
+
+/**
+ * The updater's own HTTP client, apart from the backend client: it never carries the session's token and waits
+ * much longer for an installer. As fetch cannot tell connecting from waiting, the answer's headers must come within
+ * connect + receive, and the body may then pause at most the receive time between two chunks.
+ */
+export class UpdateClient {
+  private readonly _fetch: FetchFn;
+  private readonly _connectMs: number;
+  private readonly _receiveMs: number;
+
+  constructor({
+    fetch = (input, init) => globalThis.fetch(input, init),
+    connectTimeoutMs = 10_000,
+    receiveTimeoutMs = 600_000,
+  }: UpdateClientOptions = {}) {
+    this._fetch = fetch;
+    this._connectMs = connectTimeoutMs;
+    this._receiveMs = receiveTimeoutMs;
+  }
+
+  /** GETs a JSON document; an empty body is null. */
+  async getJson(url: string): Promise<unknown> {
+    const bytes = await this.download(url);
+    if (bytes.length === 0) return null;
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+  }
+
+  /** GETs a file whole, reporting its progress. */
+  async download(url: string, onProgress?: DownloadProgress): Promise<Uint8Array> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    let response: Response;
+    try {
+      response = await _within(
+        this._fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: controller.signal }),
+        this._connectMs + this._receiveMs,
+        abort,
+      );
+    } catch {
+      throw new UpdateRequestError('sin respuesta');
+    }
+    if (response.status < 200 || response.status > 299) {
+      abort();
+      throw new UpdateRequestError(`estado ${response.status}`);
+    }
+    try {
+      return await _readBody(response, this._receiveMs, abort, onProgress);
+    } catch {
+      throw new UpdateRequestError('descarga interrumpida');
+    }
+  }
+}
+
+/** Settles as `work` does, unless `ms` pass first: then `onTimeout` runs and the result is a rejection. */
+function _within<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error('time-out'));
+      onTimeout();
+    }, ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function _readBody(
+  response: Response,
+  idleMs: number,
+  abort: () => void,
+  onProgress?: DownloadProgress,
+): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  // A compressed answer announces the compressed size, which says nothing about the bytes read here.
+  const length = response.headers.get('content-encoding') ? null : response.headers.get('content-length');
+  const total = length != null && /^\d+$/.test(length) ? Number(length) : null;
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await _within(reader.read(), idleMs, () => {
+      abort();
+      reader.cancel().catch(() => undefined);
+    });
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    onProgress?.(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
+}
