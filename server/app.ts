@@ -6,9 +6,13 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { errorHandler } from './errors';
 import { agendaRoutes } from './routes/agendas';
+import { androidRoutes } from './routes/android';
 import { authRoutes } from './routes/auth';
 import { companyRoutes } from './routes/companies';
+import { masterRoutes } from './routes/masters';
 import { privacyRoutes } from './routes/privacy';
+import { testEchoRoutes } from './routes/test_echo';
+import { testDocRoutes } from './routes/test_docs';
 import { registerSecurityHeaders } from './security';
 import { registerSpa } from './spa';
 
@@ -69,12 +73,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       authRoutes(api, ctx);
       companyRoutes(api, ctx);
       agendaRoutes(api, ctx);
+      if (process.env.SORVANTA_TEST_ROUTES === '1') testEchoRoutes(api);
+      masterRoutes(api, ctx);
+      if (process.env.SORVANTA_TEST_ROUTES === '1') testDocRoutes(api);
       // Later route families register here.
       return Promise.resolve();
     },
     { prefix: '/api/v1' },
   );
   privacyRoutes(app);
+  androidRoutes(app, opts.dataDir);
   await registerSpa(app, opts.distDir ?? join(PROJECT_ROOT, 'dist'));
 
   for (const secret of secrets) (opts.printSecret ?? printAdminPassword)(secret);

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
 import { requireUser } from '../permissions';
 import { accountRoutes } from './auth_account';
+import { deviceRoutes } from './auth_devices';
 
 const _WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
 const _TOO_MANY = 'Demasiados intentos fallidos. Espera un minuto e intenta de nuevo.';
@@ -34,7 +35,7 @@ interface _UserRow {
   is_active: number;
 }
 
-/** Sign-in, the signed-in user, keep-alive and logout. */
+/** Sign-in, the signed-in user, keep-alive and logout; the account and device routes hang off here. */
 export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const limiter = new LoginLimiter();
@@ -85,4 +86,5 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   accountRoutes(api, ctx);
+  deviceRoutes(api, ctx);
 }

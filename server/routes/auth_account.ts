@@ -2,10 +2,34 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { revokeOtherSessions } from '../auth/sessions';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { requireUser } from '../permissions';
+import { removeAllDevices } from './auth_devices';
 
 const _MIN_PASSWORD = 10;
+
+export const PHOTO_MAX_BYTES = 1024 * 1024;
+
+/** The image type told by the file's first bytes, or null when it is neither PNG nor JPEG. */
+function _imageType(bytes: Buffer): 'image/png' | 'image/jpeg' | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  return null;
+}
+
+/** Hands out the user's next photo version: above every version given before, also of a removed photo. */
+function _nextPhotoVersion(db: Db, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT MAX(u.photo_counter, IFNULL(p.version, 0)) + 1 AS next
+       FROM users u LEFT JOIN user_photos p ON p.user_id = u.user_id WHERE u.user_id = ?`,
+    )
+    .get(userId) as { next: number };
+  db.prepare('UPDATE users SET photo_counter = ? WHERE user_id = ?').run(row.next, userId);
+  return row.next;
+}
 
 const _changeSchema = {
   body: {
@@ -43,7 +67,43 @@ export function accountRoutes(api: FastifyInstance, { db }: ServerContext): void
         user.userId,
       );
       revokeOtherSessions(db, user.userId, user.sessionId);
-      // Enrolled devices for biometric unlock are removed here as well, once devices exist.
+      removeAllDevices(db, user.userId);
+    })();
+    return { ok: true };
+  });
+
+  // Raw image bytes; the file name the client sends ("X-File-Name") is not needed and never used.
+  void api.register((scope, _opts, done) => {
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES }, (_req, body, next) =>
+      next(null, body),
+    );
+    scope.put('/auth/me/photo', { bodyLimit: PHOTO_MAX_BYTES }, (req) => {
+      const user = requireUser(req);
+      const bytes = req.body;
+      const type = Buffer.isBuffer(bytes) ? _imageType(bytes) : null;
+      if (!Buffer.isBuffer(bytes) || type == null) {
+        throw new HttpError(422, 'La foto debe ser una imagen PNG o JPEG.');
+      }
+      const version = db.transaction(() => {
+        const next = _nextPhotoVersion(db, user.userId);
+        db.prepare(
+          `INSERT INTO user_photos (user_id, content_type, bytes, version) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,
+             version = excluded.version`,
+        ).run(user.userId, type, bytes, next);
+        return next;
+      })();
+      return { ok: true, photo_version: version };
+    });
+    done();
+  });
+
+  api.delete('/auth/me/photo', (req) => {
+    const user = requireUser(req);
+    db.transaction(() => {
+      const { changes } = db.prepare('DELETE FROM user_photos WHERE user_id = ?').run(user.userId);
+      // The removal is a change too: the next photo must not come back under a version a phone still holds.
+      if (changes > 0) _nextPhotoVersion(db, user.userId);
     })();
     return { ok: true };
   });

@@ -13,11 +13,13 @@ import { buildTheme } from '../ui/theme';
 import { AuroraBackdrop, BrandLockup } from '../ui/decor';
 import { SnackbarHost } from '../ui/feedback';
 import { AuthGate } from '../features/auth/auth_gate';
+import { BiometricOfferHost } from '../features/auth/biometric_offer_host';
 
 /** The root view: themes, the routed module tree, and over it the sign-in gate and the privacy cover. */
 export function SorvantaApp() {
   const session = useWatch(sessionProvider);
   const prefs = useWatch(prefsProvider);
+  const lastUpdateCheck = useRef<number | null>(null);
   const [obscured, setObscured] = useState(false);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
 
@@ -30,12 +32,15 @@ export function SorvantaApp() {
       }
       if (state === 'resumed') {
         void session.tick();
-        // The self-update check plugs in here: on resume with an active session, at most every 6 hours.
+        _maybeCheckUpdate(session, lastUpdateCheck);
       }
     });
     void session.boot();
     return off;
   }, [session]);
+
+  // Every rebuild may start the self-update check; it runs at most every 6 hours, and only while active.
+  useEffect(() => _maybeCheckUpdate(session, lastUpdateCheck));
 
   useEffect(() => {
     const onDown = () => session.touch();
@@ -68,7 +73,7 @@ export function SorvantaApp() {
           </TickerMode.Provider>
         )}
         {phase !== 'active' && <AuthGate />}
-        {/* The biometric offer host plugs in here, while active and the session offers biometrics. */}
+        {phase === 'active' && session.offerBiometrics && <BiometricOfferHost />}
         {obscured && <PrivacyCover />}
         <SnackbarHost />
       </Box>
@@ -78,16 +83,38 @@ export function SorvantaApp() {
 
 /** One router per user generation; a new user starts on "/inicio" with fresh module pages. */
 function useRouterFor(session: Session): AppRouter {
-  const state = useRef<{ router: AppRouter; generation: number } | null>(null);
+  const state = useRef<{ router: AppRouter; generation: number; used: boolean } | null>(null);
   const current = state.current;
-  if (current && current.generation === session.generation) return current.router;
+  if (current && current.generation === session.generation) {
+    if (session.phase === 'active') current.used = true;
+    return current.router;
+  }
   const first = current == null;
   current?.router.dispose();
   if (!first) rootNavigator.reset();
-  const initial = first ? _initialPath() : '/inicio';
+  // The address the app was opened at stays the first location until a signed-in user has had a router.
+  const initial = current == null || !current.used ? _initialPath() : '/inicio';
   const router = buildRouter(session, initial);
-  state.current = { router, generation: session.generation };
+  state.current = { router, generation: session.generation, used: session.phase === 'active' };
   return router;
+}
+
+const UPDATE_EVERY_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * Schedules the update check after the current frame; the checker itself refuses to run twice at once. It loads on
+ * first use, which keeps it out of the sign-in screen's code.
+ */
+function _maybeCheckUpdate(session: Session, lastUpdateCheck: { current: number | null }): void {
+  if (session.phase !== 'active') return;
+  const now = Date.now();
+  if (lastUpdateCheck.current != null && now - lastUpdateCheck.current < UPDATE_EVERY_MS) return;
+  lastUpdateCheck.current = now;
+  setTimeout(() => {
+    import('../core/update/apk_update')
+      .then(({ ApkUpdater }) => ApkUpdater.instance.checkOnStart(rootNavigator))
+      .catch(() => undefined);
+  }, 0);
 }
 
 function _initialPath(): string {

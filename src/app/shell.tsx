@@ -119,7 +119,8 @@ export function AppShell({ children }: { children: ReactNode }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    // The shell is exactly one screen high; each view scrolls inside it, so the page itself never scrolls.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       {current.path !== '/inicio' && (
         <BrandBar
           view={current}

@@ -277,7 +277,14 @@ const _registry: readonly Entry[] = [
     permission: 'personal.use',
     screen: null,
   },
-  { path: '/cuenta', title: 'Mi cuenta', group: 'Personal', icon: PersonOutline, permission: null, screen: null },
+  {
+    path: '/cuenta',
+    title: 'Mi cuenta',
+    group: 'Personal',
+    icon: PersonOutline,
+    permission: null,
+    screen: lazy(() => import('../features/account/account_screen')),
+  },
 ];
 
 /** The module views the app offers today, in registry order. */

@@ -1,11 +1,18 @@
 import { browserAppControl, FakeAppControl, type AppControl } from './app';
+import { browserCamera, FakeCamera, type Camera } from './camera';
 import { browserDevice, FakeDevice, type Device } from './device';
+import { browserFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import { MemoryFileStore, OpfsFileStore, type FileStore } from './files';
 import { browserLifecycle, FakeLifecycle, type Lifecycle } from './lifecycle';
 import { browserUrlOpener, FakeUrlOpener, type UrlOpener } from './open_url';
 import { browserOrientation, FakeOrientation, type Orientation } from './orientation';
+import { FakePdfRaster, pdfjsRaster, type PdfRaster } from './pdf_raster';
+import { FakePdfWriter, jspdfWriter, type PdfWriter } from './pdf_writer';
+import { browserPrinter, FakePrinter, type Printer } from './print';
 import { FakeSecureStorage, unavailableSecureStorage, type SecureStorage } from './secure_storage';
 import { browserShareSheet, FakeShareSheet, type ShareSheet } from './share';
+import { browserShareGesture, FakeShareGesture, type ShareGesture } from './share_gesture';
+import { createWebAuthnStorage } from './webauthn_storage';
 
 export interface Platform {
   files: FileStore;
@@ -16,6 +23,12 @@ export interface Platform {
   orientation: Orientation;
   app: AppControl;
   secureStorage: SecureStorage;
+  filePicker: FilePicker;
+  camera: Camera;
+  pdfWriter: PdfWriter;
+  pdfRaster: PdfRaster;
+  printer: Printer;
+  shareGesture: ShareGesture;
 }
 
 export interface FakePlatform extends Platform {
@@ -27,6 +40,12 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   app: FakeAppControl;
   secureStorage: FakeSecureStorage;
+  filePicker: FakeFilePicker;
+  camera: FakeCamera;
+  pdfWriter: FakePdfWriter;
+  pdfRaster: FakePdfRaster;
+  printer: FakePrinter;
+  shareGesture: FakeShareGesture;
 }
 
 function _browserPlatform(): Platform {
@@ -38,8 +57,16 @@ function _browserPlatform(): Platform {
     lifecycle: browserLifecycle,
     orientation: browserOrientation,
     app: browserAppControl,
-    // The WebAuthn-backed storage replaces this one when biometric unlock arrives.
-    secureStorage: unavailableSecureStorage,
+    secureStorage:
+      typeof window !== 'undefined' && 'PublicKeyCredential' in window
+        ? createWebAuthnStorage()
+        : unavailableSecureStorage,
+    filePicker: browserFilePicker,
+    camera: browserCamera,
+    pdfWriter: jspdfWriter,
+    pdfRaster: pdfjsRaster,
+    printer: browserPrinter,
+    shareGesture: browserShareGesture,
   };
 }
 
@@ -57,6 +84,12 @@ export function useFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     app: new FakeAppControl(),
     secureStorage: new FakeSecureStorage(),
+    filePicker: new FakeFilePicker(),
+    camera: new FakeCamera(),
+    pdfWriter: new FakePdfWriter(),
+    pdfRaster: new FakePdfRaster(),
+    printer: new FakePrinter(),
+    shareGesture: new FakeShareGesture(),
   };
   Object.assign(platform, fake);
   return fake;

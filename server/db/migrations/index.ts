@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import { companies } from './001_companies';
 import { auth } from './002_auth';
 import { agendas } from './003_agendas';
+import { masters } from './004_masters';
+import { devices } from './005_devices';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -22,4 +24,4 @@ export interface Migration {
 }
 
 /** In order; a number once released is never reused or edited. */
-export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas];
+export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas, masters, devices];

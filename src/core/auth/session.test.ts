@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api_error';
-import type { ApiClient } from '../api/api_client';
-import { FakeSecureStorage } from '../../platform/secure_storage';
+import { ApiClient } from '../api/api_client';
+import { BiometricAuthError, FakeSecureStorage } from '../../platform/secure_storage';
 import { useFakePlatform, type FakePlatform } from '../../platform';
 import type { JsonMap, JsonValue } from '../../features/common/json';
-import { FakeBackend, deferred, jsonResponse, type Reply, type Route } from '../../test/fake_backend';
+import { FAKE_BASE_URL, FakeBackend, deferred, jsonResponse, type Reply, type Route } from '../../test/fake_backend';
 import { createDeviceStore, DeviceCredentials, type DeviceStore } from './device_store';
 import { Me } from './me';
 import {
@@ -41,6 +41,8 @@ interface World {
   agendas: JsonValue;
   /** How many times the session notified its listeners. */
   notified: number;
+  /** The headers of every request, in the order sent. */
+  headers: Headers[];
 }
 
 let current: World | null = null;
@@ -54,7 +56,14 @@ beforeEach(() => {
 function world({ store }: { store?: DeviceStore } = {}): World {
   const platform = fakePlatform;
   const backend = new FakeBackend();
-  const api = backend.client();
+  const headers: Headers[] = [];
+  const api = new ApiClient({
+    baseUrl: FAKE_BASE_URL,
+    fetch: (url, init) => {
+      headers.push(new Headers(init.headers));
+      return backend.fetch(url, init);
+    },
+  });
   const storage = new FakeSecureStorage();
   const deviceStore = store ?? createDeviceStore(storage);
   const session = new Session(api, deviceStore);
@@ -69,6 +78,7 @@ function world({ store }: { store?: DeviceStore } = {}): World {
     companies: [VCEM, TAVENO],
     agendas: [],
     notified: 0,
+    headers,
   };
   let tokens = 0;
   backend
@@ -785,6 +795,135 @@ describe('loadPhoto', () => {
     await signIn(w, user(1, 'ana', { photo_version: 1 }));
     expect(Array.from(w.session.photoBytes ?? [])).toEqual([7]);
     expect(w.backend.to('GET', '/auth/me/photo')).toHaveLength(1);
+  });
+});
+
+describe('account operations', () => {
+  const DEVICE = { device_id: 31, device_secret: 'secreto-nuevo' };
+
+  async function signedIn(enrolled: string | null = null): Promise<World> {
+    const w = world();
+    if (enrolled) await w.store.write(new DeviceCredentials(7, 'viejo', enrolled));
+    w.backend.on('POST', '/auth/devices', DEVICE);
+    await w.session.boot();
+    await signIn(w);
+    return w;
+  }
+
+  it.each<[string, () => Promise<{ manufacturer: string; model: string } | null>, string]>([
+    ['maker and model', () => Promise.resolve({ manufacturer: 'Samsung', model: 'SM-A546E' }), 'SAMSUNG SM-A546E'],
+    ['a model alone, with blanks', () => Promise.resolve({ manufacturer: '', model: ' Pixel 8 ' }), 'PIXEL 8'],
+    ['nothing readable', () => Promise.resolve(null), 'ANDROID'],
+    ['empty texts', () => Promise.resolve({ manufacturer: ' ', model: '' }), 'ANDROID'],
+    ['a failing read', () => Promise.reject(new Error('sin acceso')), 'ANDROID'],
+  ])('enrolThisPhone names the phone from %s and stores the credentials for the user', async (_, info, name) => {
+    const w = await signedIn('bob');
+    w.platform.device.deviceInfo = info;
+    expect(w.session.offerBiometrics).toBe(true);
+    const notified = w.notified;
+    await w.session.enrollThisPhone();
+    expect(w.backend.to('POST', '/auth/devices')[0]?.body).toEqual({ device_name: name, platform: 'ANDROID' });
+    const stored = await w.store.read();
+    expect([stored?.id, stored?.secret, stored?.username]).toEqual([31, 'secreto-nuevo', 'ana']);
+    expect([await w.store.enrolledUsername(), await w.store.enrolledDeviceId()]).toEqual(['ana', 31]);
+    expect([w.session.enrolledUsername, w.session.offerBiometrics, w.notified]).toEqual(['ana', false, notified + 1]);
+  });
+
+  it.each<[string, (w: World) => void, unknown]>([
+    [
+      'the server refuses the phone',
+      (w) => w.backend.on('POST', '/auth/devices', jsonResponse(422, { detail: 'Máximo 3 teléfonos por usuario.' })),
+      'Máximo 3 teléfonos por usuario.',
+    ],
+    ['the prompt is cancelled while storing', (w) => (w.storage.cancel = true), BiometricAuthError],
+    ['the answer lacks the secret', (w) => w.backend.on('POST', '/auth/devices', { device_id: 31 }), TypeError],
+  ])('enrolThisPhone changes nothing when %s', async (_, breakIt, expected) => {
+    const w = await signedIn('bob');
+    breakIt(w);
+    const notified = w.notified;
+    const e = await failureOf(w.session.enrollThisPhone());
+    if (typeof expected === 'string') expect((e as ApiError).message).toBe(expected);
+    else expect(e).toBeInstanceOf(expected);
+    expect([w.session.enrolledUsername, w.session.offerBiometrics, w.notified]).toEqual(['bob', true, notified]);
+    expect(await w.store.enrolledUsername()).toBe('bob');
+    // Only a phone the server registered, but which could not keep its credentials, is removed again.
+    expect(w.backend.to('DELETE', '/auth/devices/31')).toHaveLength(expected === BiometricAuthError ? 1 : 0);
+  });
+
+  it('declining drops the offer; forgetting the phone clears the store but sends nothing', async () => {
+    const w = await signedIn('bob');
+    w.session.declineBiometrics();
+    expect(w.session.offerBiometrics).toBe(false);
+    const sent = w.backend.sent.length;
+    await w.session.forgetThisPhone();
+    expect([w.session.enrolledUsername, await w.store.enrolledUsername(), await w.store.read()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(w.backend.sent.length).toBe(sent);
+  });
+
+  it.each([
+    ['this user', 'ana', 7],
+    ['another user', 'bob', null],
+    ['nobody', null, null],
+  ])('enrolledDeviceIdForMe on a phone enrolled for %s', async (_, enrolled, id) => {
+    const w = await signedIn(enrolled);
+    expect(await w.session.enrolledDeviceIdForMe()).toBe(id);
+  });
+
+  it('refreshMe takes the new user without a new generation, then loads the photo before it answers', async () => {
+    const w = await signedIn();
+    const generation = w.session.generation;
+    w.me = user(1, 'ana', { full_name: 'Ana María Pérez', photo_version: 5 });
+    w.backend.on('GET', '/auth/me/photo', () => photoResponse([5, 5]));
+    await w.session.refreshMe();
+    expect([w.session.me?.fullName, w.session.generation, w.session.photoVersion]).toEqual([
+      'Ana María Pérez',
+      generation,
+      5,
+    ]);
+    expect(Array.from(w.session.photoBytes ?? [])).toEqual([5, 5]);
+  });
+
+  it.each([
+    ['PNG bytes', [137, 80, 78, 71, 13], 'foto.png', 'image/png'],
+    ['JPEG bytes', [0xff, 0xd8, 0xff, 0xe0, 0], 'foto.jpg', 'image/jpeg'],
+    ['only 4 bytes, even of a PNG', [137, 80, 78, 71], 'foto.jpg', 'image/jpeg'],
+  ])('uploadPhoto of %s sends %s as %s, then reads the user again', async (_, bytes, name, mime) => {
+    const w = await signedIn();
+    w.backend.on('PUT', '/auth/me/photo', () => {
+      w.me = user(1, 'ana', { photo_version: 1 });
+      return { ok: true };
+    });
+    w.backend.on('GET', '/auth/me/photo', () => photoResponse(bytes));
+    await w.session.uploadPhoto(new Uint8Array(bytes));
+    const put = w.backend.sent.findIndex((r) => r.method === 'PUT');
+    expect(Array.from(w.backend.sent[put]?.body as Uint8Array)).toEqual(bytes);
+    expect([w.headers[put]?.get('x-file-name'), w.headers[put]?.get('content-type')]).toEqual([name, mime]);
+    expect(w.backend.log().slice(put)).toEqual(['PUT /auth/me/photo', 'GET /auth/me', 'GET /auth/me/photo']);
+    expect(w.session.photoVersion).toBe(1);
+  });
+
+  it('deletePhoto removes the shown photo; a refused delete reaches the caller and keeps it', async () => {
+    const w = world();
+    w.me = user(1, 'ana', { photo_version: 2 });
+    w.backend.on('GET', '/auth/me/photo', () => photoResponse([2]));
+    await w.session.boot();
+    await signIn(w);
+    await vi.waitFor(() => expect(w.session.photoVersion).toBe(2));
+
+    w.backend.on('DELETE', '/auth/me/photo', jsonResponse(422, { detail: 'No se pudo borrar.' }));
+    expect(((await failureOf(w.session.deletePhoto())) as ApiError).message).toBe('No se pudo borrar.');
+    expect(w.session.photoVersion).toBe(2);
+
+    w.backend.on('DELETE', '/auth/me/photo', () => {
+      w.me = user(1, 'ana', { photo_version: null });
+      return null;
+    });
+    await w.session.deletePhoto();
+    expect([w.session.photoBytes, w.session.photoVersion]).toEqual([null, null]);
   });
 });
 

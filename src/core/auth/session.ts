@@ -3,8 +3,9 @@ import type { ApiClient } from '../api/api_client';
 import { Listenable } from '../listenable';
 import { clearDownloads } from '../files';
 import { Me } from './me';
-import type { DeviceStore } from './device_store';
+import { DeviceCredentials, type DeviceStore } from './device_store';
 import { asJ, asList, jxI, jxS, type JsonMap } from '../../features/common/json';
+import { platform } from '../../platform';
 
 export type SessionPhase = 'booting' | 'signedOut' | 'locked' | 'active' | 'mustChange';
 
@@ -318,6 +319,84 @@ export class Session extends Listenable {
   }
 
   // ---- account operations -----------------------------------------------------------------------------
+
+  /**
+   * Registers this phone for the signed-in user and stores its credentials; the platform may prompt. When the
+   * credentials cannot be stored, the device just registered is removed again.
+   */
+  async enrollThisPhone(): Promise<void> {
+    const me = this.me;
+    if (me == null) throw new Error('Nadie ha ingresado.');
+    const answer = asJ(
+      await this.api.post('/auth/devices', { device_name: await this._deviceName(), platform: 'ANDROID' }),
+    );
+    const { device_id: id, device_secret: secret } = answer;
+    if (typeof id !== 'number' || typeof secret !== 'string') {
+      throw new TypeError('La respuesta no trae "device_id" y "device_secret"');
+    }
+    const deviceId = Math.trunc(id) + 0;
+    try {
+      await this.deviceStore.write(new DeviceCredentials(deviceId, secret, me.username));
+    } catch (e) {
+      // A phone that could not keep its credentials must not hold one of the user's few places on the server.
+      await this.api.delete(`/auth/devices/${deviceId}`).catch(() => undefined);
+      throw e;
+    }
+    this.enrolledUsername = me.username;
+    this.offerBiometrics = false;
+    this.notifyListeners();
+  }
+
+  /** The phone's name for the server: maker and model in capitals, "ANDROID" when the phone does not tell. */
+  private async _deviceName(): Promise<string> {
+    try {
+      const info = await platform.device.deviceInfo();
+      if (info == null) return 'ANDROID';
+      const name = `${info.manufacturer} ${info.model}`.trim().toUpperCase();
+      return name === '' ? 'ANDROID' : name;
+    } catch {
+      return 'ANDROID';
+    }
+  }
+
+  /** Drops the offer to enrol for the rest of this sign-in. */
+  declineBiometrics(): void {
+    this.offerBiometrics = false;
+    this.notifyListeners();
+  }
+
+  /** Removes the enrolment from this phone only; the server's device is the account screen's own request. */
+  async forgetThisPhone(): Promise<void> {
+    await this.deviceStore.clear();
+    this.enrolledUsername = null;
+    this.notifyListeners();
+  }
+
+  /** The enrolled device id when this phone is enrolled for the signed-in user, else null. */
+  async enrolledDeviceIdForMe(): Promise<number | null> {
+    const username = this.me?.username;
+    if (this.enrolledUsername == null || this.enrolledUsername !== username) return null;
+    return this.deviceStore.enrolledDeviceId();
+  }
+
+  /** Reads the signed-in user again (the generation stays), then the photo. */
+  async refreshMe(): Promise<void> {
+    this.me = Me.fromJson(asJ(await this.api.get('/auth/me')));
+    this.notifyListeners();
+    await this.loadPhoto();
+  }
+
+  /** Uploads a new profile photo, PNG or JPEG by its first bytes, then reads the user again. */
+  async uploadPhoto(bytes: Uint8Array): Promise<void> {
+    const png = bytes.length > 4 && bytes[0] === 137 && bytes[1] === 80;
+    await this.api.upload('/auth/me/photo', bytes, png ? 'foto.png' : 'foto.jpg', png ? 'image/png' : 'image/jpeg');
+    await this.refreshMe();
+  }
+
+  async deletePhoto(): Promise<void> {
+    await this.api.delete('/auth/me/photo');
+    await this.refreshMe();
+  }
 
   /**
    * Changes the password on the server. `onChanged` runs as soon as the server accepted it. In the forced

@@ -78,8 +78,11 @@ export function LoginScreen({ locked }: { locked: boolean }) {
   useEffect(() => {
     if (locked || session.enrolledUsername == null || _autoBioTried) return;
     _autoBioTried = true;
-    const id = requestAnimationFrame(() => void bioRef.current());
-    return () => cancelAnimationFrame(id);
+    // Not cancelled on cleanup: the flag is already spent, and a remount of the same screen (development's
+    // strict mode) must still get its one attempt.
+    requestAnimationFrame(() => {
+      if (mounted.current) void bioRef.current();
+    });
     // Only when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

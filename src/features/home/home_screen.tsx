@@ -32,7 +32,7 @@ export default function HomeScreen() {
   const open = (path: string) => void navigate(path, { replace: true });
 
   return (
-    <Box sx={{ overflowY: 'auto', flex: 1 }}>
+    <Box sx={{ overflowY: 'auto', overscrollBehaviorY: 'contain', flex: 1, minHeight: 0 }}>
       <AuroraBackdrop radius="0 0 22px 22px">
         <Box component="header" sx={{ px: '16px', pt: 'calc(env(safe-area-inset-top, 0px) + 10px)', pb: '20px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
