@@ -8,6 +8,7 @@ import { errorText } from './feedback';
 import { useMounted } from './hooks';
 import { SkeletonList } from './skeleton_list';
 import { useTk } from './theme';
+import { IconCircle } from './icon_circle';
 
 /** What a screen reaches through the page's ref: the page's state and its reload. */
 export interface AsyncPageHandle<T> {
@@ -132,20 +133,9 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => Promi
         textAlign: 'center',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 64,
-          height: 64,
-          borderRadius: '50%',
-          bgcolor: tk.dangerSoft,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <IconCircle background={tk.dangerSoft}>
         <CloudOffRounded sx={{ fontSize: 30, color: tk.danger }} />
-      </Box>
+      </IconCircle>
       <Typography role="alert" sx={{ mt: '10px', color: tk.danger, fontWeight: 600 }}>
         {message}
       </Typography>

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useMeasuredWidth } from './measure';
 import { Box } from '@mui/material';
 
 /** Insets in logical pixels. */
@@ -24,20 +25,8 @@ export function pageInset(width: number, padding: Inset = defaultPageInset): Ins
 
 /** The scrolling column of a page; it always scrolls, so pull-to-refresh works on short content too. */
 export function PageList({ children, padding = defaultPageInset }: { children: ReactNode; padding?: Inset }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // The border box: the inset is part of the element, so the content box would shrink with it.
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  // The border box: the inset is part of the element, so the content box would shrink with it.
+  const [ref, width] = useMeasuredWidth();
 
   const inset = pageInset(width, padding);
   return (

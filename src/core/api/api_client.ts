@@ -1,6 +1,7 @@
 import { config } from '../config';
 import type { JsonValue } from '../../features/common/json';
 import { ApiError, NO_CONNECTION_MESSAGE, errorMessage } from './api_error';
+import { readBody, within } from './body_reader';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -130,12 +131,12 @@ export class ApiClient {
     const headersWithin =
       config.connectTimeoutMs + config.receiveTimeoutMs + (data === undefined ? 0 : config.sendTimeoutMs);
     try {
-      const response = await _within(
+      const response = await within(
         this._fetch(`${this._baseUrl}${path}`, { ...options, body: data ?? null, signal: controller.signal }),
         headersWithin,
         abort,
       );
-      const bytes = await _readBody(response, config.receiveTimeoutMs, abort, onProgress);
+      const bytes = await readBody(response, config.receiveTimeoutMs, abort, onProgress);
       return { status: response.status, headers: response.headers, bytes };
     } catch {
       // Refused, lost, unresolved, timed out or aborted: fetch reports them all alike.
@@ -172,52 +173,6 @@ function _errorBody(bytes: Uint8Array): unknown {
   } catch {
     return null;
   }
-}
-
-/** Settles as `work` does, unless `ms` pass first: then `onTimeout` runs and the result is a rejection. */
-function _within<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      // Reject first: cancelling a body read settles that read as done, which must not win the race.
-      reject(new Error('time-out'));
-      onTimeout();
-    }, ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function _readBody(
-  response: Response,
-  idleMs: number,
-  abort: () => void,
-  onProgress?: ProgressFn,
-): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(0);
-  // A compressed answer announces the compressed size, which says nothing about the bytes read here.
-  const length = response.headers.get('content-encoding') ? null : response.headers.get('content-length');
-  const total = length != null && /^\d+$/.test(length) ? Number(length) : null;
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await _within(reader.read(), idleMs, () => {
-      abort();
-      reader.cancel().catch(() => undefined);
-    });
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    onProgress?.(received, total);
-  }
-  if (chunks.length === 1 && chunks[0]) return chunks[0];
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return bytes;
 }
 
 /** Percent-encodes UTF-8 bytes, keeping letters, digits and - _ . ! ~ * ' ( ), as a URI component. */

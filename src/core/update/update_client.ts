@@ -1,3 +1,4 @@
+import { readBody, within } from '../api/body_reader';
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 /** Bytes received so far and the total the server announced (null when it announced none). */
 export type DownloadProgress = (received: number, total: number | null) => void;
@@ -44,7 +45,7 @@ export class UpdateClient {
     const abort = () => controller.abort();
     let response: Response;
     try {
-      response = await _within(
+      response = await within(
         this._fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: controller.signal }),
         this._connectMs + this._receiveMs,
         abort,
@@ -57,53 +58,9 @@ export class UpdateClient {
       throw new UpdateRequestError(`estado ${response.status}`);
     }
     try {
-      return await _readBody(response, this._receiveMs, abort, onProgress);
+      return await readBody(response, this._receiveMs, abort, onProgress);
     } catch {
       throw new UpdateRequestError('descarga interrumpida');
     }
   }
-}
-
-/** Settles as `work` does, unless `ms` pass first: then `onTimeout` runs and the result is a rejection. */
-function _within<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new Error('time-out'));
-      onTimeout();
-    }, ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function _readBody(
-  response: Response,
-  idleMs: number,
-  abort: () => void,
-  onProgress?: DownloadProgress,
-): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(0);
-  // A compressed answer announces the compressed size, which says nothing about the bytes read here.
-  const length = response.headers.get('content-encoding') ? null : response.headers.get('content-length');
-  const total = length != null && /^\d+$/.test(length) ? Number(length) : null;
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await _within(reader.read(), idleMs, () => {
-      abort();
-      reader.cancel().catch(() => undefined);
-    });
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    onProgress?.(received, total);
-  }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return bytes;
 }

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Box, Typography } from '@mui/material';
 import { brandGreen, brandSky, cardBox, navyGradient, softShadow, useTk, type Tokens } from '../theme';
-import { useMeasuredWidth } from './measure';
+import { useMeasuredWidth } from '../measure';
 import { clampLines, Muted } from './text';
 import type { Tone } from './chips';
 

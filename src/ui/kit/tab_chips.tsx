@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { useTk } from '../theme';
-import { useMeasuredWidth } from './measure';
+import { useMeasuredWidth } from '../measure';
 import { clampLines } from './text';
 
 /**
