@@ -10,6 +10,7 @@ import { androidRoutes } from './routes/android';
 import { authRoutes } from './routes/auth';
 import { companyRoutes } from './routes/companies';
 import { masterRoutes } from './routes/masters';
+import { patientRoutes } from './routes/patients';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
 import { testDocRoutes } from './routes/test_docs';
@@ -76,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (process.env.SORVANTA_TEST_ROUTES === '1') testEchoRoutes(api);
       masterRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testDocRoutes(api);
+      patientRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

@@ -16,6 +16,10 @@ export const PERMISSIONS = {
   'packages.sell': 'Vender paquetes',
   'packages.manage': 'Gestionar paquetes',
   'menu.patients': 'Menú Pacientes',
+  'patients.manage': 'Registrar y editar pacientes',
+  'patients.health.view': 'Ver antecedentes de salud',
+  'patients.health.manage': 'Editar antecedentes de salud',
+  'patients.blocked.manage': 'Gestionar pacientes vetados',
   'menu.agendas': 'Menú Agendas',
   'clinical.attended_edit': 'Editar atenciones ya atendidas',
   'lab.view': 'Ver laboratorio',
@@ -53,6 +57,31 @@ export const PERMISSIONS = {
 } as const;
 
 export type PermissionCode = keyof typeof PERMISSIONS;
+
+/**
+ * Reading and searching patients. Every module that picks a patient or opens a patient's file holds one of these:
+ * the patient list, scheduling and brigades, package sales, invoicing, the laboratory, the attentions report and the
+ * physiotherapy records; and whoever may change a patient or the health background may also read the patient.
+ */
+export const PATIENTS_READ: readonly PermissionCode[] = [
+  'menu.patients',
+  'patients.manage',
+  'patients.health.view',
+  'patients.health.manage',
+  'appointments.view',
+  'appointments.manage',
+  'brigades.view',
+  'brigades.manage',
+  'packages.view',
+  'packages.sell',
+  'packages.manage',
+  'billing.invoices',
+  'lab.view',
+  'lab.manage',
+  'report.attentions',
+  'physio.records.view',
+  'physio.records.manage',
+];
 
 export const PERMISSION_CODES = Object.keys(PERMISSIONS) as PermissionCode[];
 

@@ -171,6 +171,8 @@ describe('GET /auth/me', () => {
       { code: 'appointments.view', company_ids: [], all_companies: true },
       { code: 'menu.patients', company_ids: [vcem, taveno], all_companies: false },
       { code: 'packages.view', company_ids: [vcem], all_companies: false },
+      { code: 'patients.blocked.manage', company_ids: [vcem, taveno], all_companies: false },
+      { code: 'patients.manage', company_ids: [vcem, taveno], all_companies: false },
     ]);
   });
 

@@ -90,7 +90,7 @@ const _registry: readonly Entry[] = [
     group: 'Atención médica',
     icon: GroupsOutlined,
     permission: 'menu.patients',
-    screen: null,
+    screen: lazy(() => import('../features/patients/patients_screen')),
   },
   {
     path: '/agendas',

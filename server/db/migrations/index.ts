@@ -4,6 +4,7 @@ import { auth } from './002_auth';
 import { agendas } from './003_agendas';
 import { masters } from './004_masters';
 import { devices } from './005_devices';
+import { patients } from './006_patients';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -24,4 +25,4 @@ export interface Migration {
 }
 
 /** In order; a number once released is never reused or edited. */
-export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas, masters, devices];
+export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas, masters, devices, patients];
