@@ -1,9 +1,14 @@
-import { createElement } from 'react';
-import { rootNavigator } from '../../app/navigator';
 import { platform } from '../../platform';
 import { toast } from '../../ui/feedback';
 import { mimeOf } from './mime';
-import { UploadSheet, type UploadSource } from './upload_sheet';
+import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import { actionSheet, type SheetAction } from '../../ui/forms/action_sheet';
+
+const _SOURCES: readonly SheetAction<'camera' | 'file'>[] = [
+  { value: 'camera', label: 'Tomar foto', icon: PhotoCameraRounded },
+  { value: 'file', label: 'Elegir archivo', icon: AttachFileRounded },
+];
 
 /** A file the user picked, ready to upload. */
 export interface PickedUpload {
@@ -27,10 +32,7 @@ export async function pickUpload({
   cameraQuality = 80,
   cameraWidth = 2200,
 }: { cameraQuality?: number; cameraWidth?: number } = {}): Promise<PickedUpload | null> {
-  const source = await rootNavigator.push<UploadSource>({
-    kind: 'sheet',
-    render: (close) => createElement(UploadSheet, { onChoose: close }),
-  });
+  const source = await actionSheet('Adjuntar', _SOURCES);
   let upload: PickedUpload | null = null;
   if (source === 'camera') {
     const photo = await platform.camera.takePhoto({ quality: cameraQuality, maxWidth: cameraWidth });
