@@ -6,7 +6,7 @@ export default defineConfig({
   define: { __APP_VERSION__: '"0.0.0-test"', __APP_BUILD__: '1' },
   test: {
     // Component suites that mount MUI run slowly in jsdom when many run side by side.
-    testTimeout: 20_000,
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,

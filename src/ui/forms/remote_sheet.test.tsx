@@ -7,7 +7,7 @@ import { remoteSearchPopup, type RemoteSearchOptions } from './remote_sheet';
 import { mountHost, resetHost } from './test_host';
 
 // MUI inputs and sheets in jsdom are slow, the more so while other suites run beside these.
-const _slow = { timeout: 20_000 };
+const _slow = { timeout: 60_000 };
 
 beforeEach(() => {
   vi.useFakeTimers();
