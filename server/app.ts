@@ -16,6 +16,7 @@ import { testEchoRoutes } from './routes/test_echo';
 import { testDocRoutes } from './routes/test_docs';
 import { registerSecurityHeaders } from './security';
 import { registerSpa } from './spa';
+import { validatorCompiler } from './validation';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,6 +52,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ? { level: 'warn' } : false });
   app.addHook('onClose', () => db.close());
   app.setErrorHandler(errorHandler);
+  app.setValidatorCompiler(validatorCompiler);
   app.decorateRequest('user', null);
 
   // No body counts as no body, also when the client names a JSON content type.

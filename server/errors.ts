@@ -66,6 +66,8 @@ function _detailItem(e: FastifySchemaValidationError, where: string, body: unkno
       const allowed = Array.isArray(p.allowedValues) ? p.allowedValues.map(String).join(', ') : '';
       return { type: 'enum', msg: `${name} debe ser uno de: ${allowed}.`, loc };
     }
+    case 'text':
+      return { type: 'string_invalid_characters', msg: `${name} tiene caracteres no permitidos.`, loc };
     case 'pattern':
     case 'format':
       return { type: 'string_pattern_mismatch', msg: `${name} no tiene el formato esperado.`, loc };
@@ -86,6 +88,10 @@ const _STATUS_TEXTS: Record<number, string> = {
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
     return reply.code(error.status).headers(error.headers).send({ detail: error.detail });
+  }
+  // A path whose id is not one names no record.
+  if (error.validation && error.validationContext === 'params') {
+    return reply.code(404).send({ detail: _STATUS_TEXTS[404] });
   }
   if (error.validation) {
     const items = detailItems(error.validation, error.validationContext ?? 'body', request.body);

@@ -5,6 +5,7 @@ import { createSession, hashToken } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { idParams, pathId, type IdParams } from '../path_id';
 import { requireUser } from '../permissions';
 
 /** Phones per user; the account screen tells the same number. */
@@ -37,10 +38,6 @@ const _unlockSchema = {
       device_secret: { type: 'string', minLength: 1, maxLength: 200 },
     },
   },
-} as const;
-
-const _idParams = {
-  params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
 } as const;
 
 interface _EnrolBody {
@@ -99,11 +96,11 @@ export function deviceRoutes(api: FastifyInstance, { db }: ServerContext): void 
     return reply.code(201).send({ ...row, device_secret: secret });
   });
 
-  api.delete<{ Params: { id: number } }>('/auth/devices/:id', { schema: _idParams }, (req) => {
+  api.delete<{ Params: IdParams }>('/auth/devices/:id', { schema: { params: idParams } }, (req) => {
     const user = requireUser(req);
     const { changes } = db
       .prepare('DELETE FROM devices WHERE device_id = ? AND user_id = ?')
-      .run(req.params.id, user.userId);
+      .run(pathId(req), user.userId);
     if (changes === 0) throw new HttpError(404, 'No se encontró ese teléfono.');
     return { ok: true };
   });

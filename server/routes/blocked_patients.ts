@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { idKey } from '../db/patient_keys';
 import { HttpError } from '../errors';
+import { idParams, pathId, type IdParams } from '../path_id';
 import { requireCan } from '../permissions';
 
 const _MANAGE = 'patients.blocked.manage';
@@ -11,21 +12,16 @@ const _bodySchema = {
   required: ['id_number', 'reason'],
   properties: {
     id_number: { type: 'string', minLength: 1, maxLength: 20, pattern: '\\S' },
-    reason: { type: 'string', minLength: 1, maxLength: 255, pattern: '\\S' },
-    is_active: { type: 'boolean' },
+    reason: { type: 'string', minLength: 1, maxLength: 255, pattern: '\\S', text: 'lines' },
+    // Null counts as left out: a new block is in force, a changed one keeps its state.
+    is_active: { type: ['boolean', 'null'] },
   },
-} as const;
-
-const _idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
 } as const;
 
 interface _Body {
   id_number: string;
   reason: string;
-  is_active?: boolean;
+  is_active?: boolean | null;
 }
 
 interface _Row {
@@ -68,11 +64,12 @@ export function blockedPatientRoutes(api: FastifyInstance, { db }: ServerContext
     return reply.code(201).send(_record(one.get(info.lastInsertRowid) as _Row));
   });
 
-  api.put<{ Params: { id: number }; Body: _Body }>(
+  api.put<{ Params: IdParams; Body: _Body }>(
     '/blocked-patients/:id',
-    { schema: { params: _idParams, body: _bodySchema } },
+    { schema: { params: idParams, body: _bodySchema } },
     (req) => {
       requireCan(req, _MANAGE);
+      const id = pathId(req);
       const number = req.body.id_number.trim();
       const { changes } = db
         .prepare(
@@ -85,10 +82,10 @@ export function blockedPatientRoutes(api: FastifyInstance, { db }: ServerContext
           req.body.reason.trim(),
           req.body.is_active == null ? null : req.body.is_active ? 1 : 0,
           new Date().toISOString(),
-          req.params.id,
+          id,
         );
       if (changes === 0) throw new HttpError(404, 'No se encontró el veto.');
-      return _record(one.get(req.params.id) as _Row);
+      return _record(one.get(id) as _Row);
     },
   );
 }

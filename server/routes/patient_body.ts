@@ -4,6 +4,7 @@ import { idKey } from '../db/patient_keys';
 import { nextProvisionalNumber, PATIENT_FIELDS, type PatientRecord, type PatientValues } from '../db/patient_rows';
 
 const _text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const _lines = (max: number) => ({ ..._text(max), text: 'lines' }) as const;
 const _phone = { type: ['string', 'null'], pattern: '^[0-9]{6,15}$' } as const;
 const _ref = { type: ['integer', 'null'], minimum: 1 } as const;
 const _name = { type: 'string', minLength: 1, maxLength: 150, pattern: '\\S' } as const;
@@ -26,16 +27,21 @@ export const patientBodySchema = {
     landline: _phone,
     email: { type: ['string', 'null'], maxLength: 150, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
     city_id: _ref,
-    address: _text(255),
-    is_active: { type: 'boolean' },
+    address: _lines(255),
+    // Null counts as left out.
+    is_active: { type: ['boolean', 'null'] },
   },
 } as const;
 
-export type PatientBody = Partial<PatientValues> & Pick<PatientValues, 'id_type' | 'last_names' | 'first_names'>;
+export type PatientBody = Partial<Omit<PatientValues, 'is_active'>> &
+  Pick<PatientValues, 'id_type' | 'last_names' | 'first_names'> & { is_active?: boolean | null };
 
 const _MISSING_NUMBER = 'Escribe el número de identificación.';
 const _DUPLICATE = 'Ya existe un paciente con esta identificación.';
 const _BAD_DATE = 'La fecha de nacimiento no es válida.';
+const _FUTURE_DATE = 'La fecha de nacimiento no puede ser posterior a hoy.';
+const _PROVISIONAL_PREFIX = 'PROV-';
+const _RESERVED_NUMBER = 'Los números que empiezan con "PROV-" son solo para identificaciones provisionales.';
 
 function _clean<T>(value: T): T | null {
   if (typeof value !== 'string') return value ?? null;
@@ -48,6 +54,11 @@ function _validDay(day: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;
 }
 
+/** Today in Ecuador (UTC-5, no daylight saving), as an ISO day. */
+export function ecuadorToday(now = new Date()): string {
+  return new Date(now.getTime() - 5 * 3_600_000).toISOString().slice(0, 10);
+}
+
 /**
  * The values to store: the body over the stored record (a key left out keeps its value, null clears it), texts
  * trimmed, and the identification number checked against blocks and other patients.
@@ -58,8 +69,9 @@ export function patientValues(db: Database.Database, body: PatientBody, stored: 
     v[key] = key in body ? _clean(body[key]) : stored ? stored[key] : null;
   }
   const values = v as unknown as PatientValues;
-  values.is_active = typeof v.is_active === 'boolean' ? v.is_active : true;
+  values.is_active = body.is_active ?? stored?.is_active ?? true;
   if (values.birth_date != null && !_validDay(values.birth_date)) throw new HttpError(422, _BAD_DATE);
+  if (values.birth_date != null && values.birth_date > ecuadorToday()) throw new HttpError(422, _FUTURE_DATE);
   _checkReferences(db, values);
 
   if (values.id_type === 'PROVISIONAL') {
@@ -69,6 +81,7 @@ export function patientValues(db: Database.Database, body: PatientBody, stored: 
   }
   if (!values.id_number) throw new HttpError(422, _MISSING_NUMBER);
   const key = idKey(values.id_number);
+  if (key.startsWith(_PROVISIONAL_PREFIX)) throw new HttpError(422, _RESERVED_NUMBER);
   if (stored == null || idKey(stored.id_number) !== key) {
     const block = db
       .prepare('SELECT reason FROM blocked_patients WHERE id_key = ? AND is_active = 1 ORDER BY blocked_id DESC')

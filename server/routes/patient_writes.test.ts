@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Detail } from '../test/test_app';
 import { openPatientApp, type PatientApp } from '../test/patient_app';
+import { ecuadorToday } from './patient_body';
 
 type Patient = Record<string, unknown> & { id: number; id_number: string; id_type: string };
 
@@ -32,6 +33,9 @@ const created = async (over: Record<string, unknown> = {}) => {
   expect(res.statusCode, res.body).toBe(201);
   return res.json<Patient>();
 };
+const _RESERVED = 'Los números que empiezan con "PROV-" son solo para identificaciones provisionales.';
+/** The ISO day `days` after today in Ecuador. */
+const dayFromToday = (days: number) => ecuadorToday(new Date(Date.now() + days * 86_400_000));
 const block = (id_number: string, is_active = true) =>
   p.ok<{ id: number }>('recepcion', 'POST', '/blocked-patients', { id_number, reason: 'DEUDA PENDIENTE', is_active });
 
@@ -68,9 +72,28 @@ describe('POST /patients', () => {
     ['an impossible birth date', { birth_date: '2001-02-30' }, 'La fecha de nacimiento no es válida.'],
     ['an unknown country', { mobile1_country_id: 99999 }, 'El país del celular no existe.'],
     ['an unknown city', { city_id: 99999 }, 'La ciudad elegida no existe.'],
+    [
+      'a birth date after today',
+      { birth_date: dayFromToday(1) },
+      'La fecha de nacimiento no puede ser posterior a hoy.',
+    ],
+    ['a provisional number for a cédula', { id_type: 'CEDULA', id_number: 'PROV-000123' }, _RESERVED],
+    ['a provisional number for a passport, in small letters', { id_number: ' prov-000123' }, _RESERVED],
   ])('refuses %s with a 422 message', async (_case, over, detail) => {
     const res = await create(over);
     expect([res.statusCode, res.json()]).toEqual([422, { detail }]);
+  });
+
+  it('takes a birth date of today in Ecuador', async () => {
+    expect((await created({ birth_date: dayFromToday(0) })).birth_date).toBe(dayFromToday(0));
+  });
+
+  it.each([
+    ['2026-03-10T04:59:59Z', '2026-03-09'],
+    ['2026-03-10T05:00:00Z', '2026-03-10'],
+    ['2027-01-01T02:00:00Z', '2026-12-31'],
+  ])('at %s it is %s in Ecuador', (now, day) => {
+    expect(ecuadorToday(new Date(now))).toBe(day);
   });
 
   it('refuses a number under an active block, compared trimmed and in capitals, and lets a lifted one pass', async () => {
@@ -128,6 +151,17 @@ describe('PUT /patients/{id}', () => {
     const back = await p.ok<Patient>('recepcion', 'PUT', `/patients/${prov.id}`, quick({ id_type: 'PROVISIONAL' }));
     expect(back.id_number).toMatch(/^PROV-[0-9]{6}$/);
     expect(back.id_number).not.toBe(prov.id_number);
+  });
+
+  it('refuses to keep the provisional number under a real identification type', async () => {
+    const prov = await created({ id_type: 'PROVISIONAL', id_number: null });
+    const res = await p.as(
+      'recepcion',
+      'PUT',
+      `/patients/${prov.id}`,
+      quick({ id_type: 'CEDULA', id_number: prov.id_number }),
+    );
+    expect([res.statusCode, res.json()]).toEqual([422, { detail: _RESERVED }]);
   });
 
   it('refuses a change to a blocked number, but lets a blocked patient be edited under the same number', async () => {

@@ -4,6 +4,7 @@ import { writeAudit } from '../db/audit';
 import { searchWords, wordPattern } from '../db/patient_keys';
 import { insertPatient, PATIENT_SELECT, readPatient, toRecord, updatePatient } from '../db/patient_rows';
 import { HttpError } from '../errors';
+import { idParams, pathId, type IdParams } from '../path_id';
 import { PATIENTS_READ, requireCan } from '../permissions';
 import { blockedPatientRoutes } from './blocked_patients';
 import { patientBodySchema, patientValues, withProvisionalNumber, type PatientBody } from './patient_body';
@@ -37,12 +38,6 @@ const _listSchema = {
   },
 } as const;
 
-const _idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
 interface _ListQuery {
   q?: string;
   active?: boolean;
@@ -70,9 +65,9 @@ export function patientRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return rows.map(toRecord);
   });
 
-  api.get<{ Params: { id: number } }>('/patients/:id', { schema: { params: _idParams } }, (req) => {
+  api.get<{ Params: IdParams }>('/patients/:id', { schema: { params: idParams } }, (req) => {
     const user = requireCan(req, _READ);
-    const patient = readPatient(db, req.params.id);
+    const patient = readPatient(db, pathId(req));
     if (!patient) throw new HttpError(404, _NOT_FOUND);
     writeAudit(db, { userId: user.userId, action: 'PATIENT_OPEN', patientId: patient.id });
     return patient;
@@ -87,13 +82,13 @@ export function patientRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return reply.code(201).send(saved);
   });
 
-  api.put<{ Params: { id: number }; Body: PatientBody }>(
+  api.put<{ Params: IdParams; Body: PatientBody }>(
     '/patients/:id',
-    { schema: { params: _idParams, body: patientBodySchema } },
+    { schema: { params: idParams, body: patientBodySchema } },
     (req) => {
       requireCan(req, _MANAGE);
       return db.transaction(() => {
-        const stored = readPatient(db, req.params.id);
+        const stored = readPatient(db, pathId(req));
         if (!stored) throw new HttpError(404, _NOT_FOUND);
         updatePatient(db, stored.id, withProvisionalNumber(db, patientValues(db, req.body, stored)));
         return readPatient(db, stored.id);
