@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type SeedOptions } from './migrations';
@@ -8,8 +8,9 @@ export type Db = Database.Database;
 
 /** Opens (and creates when missing) the database under the data folder, brought up to the latest schema. */
 export function openDatabase(dataDir: string, seed: SeedOptions): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'sorvanta.db'));
+  const file = join(dataDir, 'sorvanta.db');
+  _keepPrivate(dataDir, file);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -21,6 +22,22 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     throw e;
   }
   return db;
+}
+
+/**
+ * The database holds health and private data: its folder is the owner's alone (0700), and so is the database file
+ * (0600), whose mode SQLite gives its journal files too. A folder or files left open by an older start are closed
+ * down as well, when they are ours.
+ */
+function _keepPrivate(dataDir: string, file: string): void {
+  if (mkdirSync(dataDir, { recursive: true, mode: 0o700 }) === undefined) _chmodOwn(dataDir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) _chmodOwn(path, 0o600);
+}
+
+function _chmodOwn(path: string, mode: number): void {
+  const info = statSync(path);
+  if ((info.mode & 0o777) !== mode && info.uid === process.getuid?.()) chmodSync(path, mode);
 }
 
 /**
