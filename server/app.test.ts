@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,6 +12,11 @@ beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'sorvanta-dist-'));
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Sorvanta app</title>');
   writeFileSync(join(distDir, 'app.js'), 'console.log(1);');
+  writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name": "Sorvanta"}');
+  mkdirSync(join(distDir, 'assets'));
+  writeFileSync(join(distDir, 'assets', 'index-B4x9Qz1k.js'), 'console.log(2);');
+  mkdirSync(join(distDir, 'assets', 'brand'));
+  writeFileSync(join(distDir, 'assets', 'brand', 'logo-mark.png'), 'png');
   t = await makeTestApp({ distDir });
   t.app.get('/api/v1/falla', () => {
     throw new Error('detalle interno secreto');
@@ -35,8 +40,38 @@ describe('headers', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
       expect(res.headers['strict-transport-security']).toBeUndefined();
+      const policy: Record<string, string> = Object.fromEntries(
+        String(res.headers['permissions-policy'])
+          .split(/,\s*/)
+          .map((d) => d.split('=') as [string, string]),
+      );
+      expect(Object.keys(policy).filter((feature) => policy[feature] !== '()')).toEqual([
+        'camera',
+        'publickey-credentials-get',
+        'publickey-credentials-create',
+        'web-share',
+      ]);
+      expect(Object.values(policy).filter((allow) => allow !== '()')).toEqual(['(self)', '(self)', '(self)', '(self)']);
+      for (const denied of ['geolocation', 'microphone', 'payment', 'usb', 'clipboard-read', 'fullscreen']) {
+        expect(policy[denied]).toBe('()');
+      }
     },
   );
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/inicio', 'no-cache'],
+    ['/pacientes/12/historia', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/app.js', 'no-cache'],
+    ['/assets/index-B4x9Qz1k.js', 'public, max-age=31536000, immutable'],
+    ['/assets/brand/logo-mark.png', 'no-cache'],
+  ])('caches %s as %s', async (url, cache) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
 
   it('marks API answers, errors included, as not to be stored', async () => {
     const token = await t.login('admin');

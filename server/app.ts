@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
@@ -64,6 +65,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerSecurityHeaders(app);
+  // Answers from 1 KB on; the built app's files come compressed from the build, and types that are compressed
+  // already (PDF, images, the installer) go as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   app.addHook('onSend', async (req, reply) => {
     if (req.url === '/api/v1' || req.url.startsWith('/api/v1/') || req.url.startsWith('/api/v1?')) {
       reply.header('cache-control', 'no-store');
