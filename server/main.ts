@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { PROJECT_ROOT, buildApp, printAdminPassword } from './app';
+import { listeningText } from './listen_text';
 
 function _number(name: string, fallback: number, valid: (n: number) => boolean): number {
   const raw = process.env[name];
@@ -29,8 +30,14 @@ const app = await buildApp({
   printSecret: printAdminPassword,
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+// Ctrl+C reaches the start script and this server alike, so a second signal while closing changes nothing.
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    // A download still running must not keep the server up for ever.
+    setTimeout(() => process.exit(1), 5000).unref();
     void app.close().then(() => process.exit(0));
   });
 }
@@ -46,4 +53,4 @@ try {
 }
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
-process.stdout.write(`Sorvanta escuchando en http://${host}:${listening}\n`);
+process.stdout.write(`${listeningText(host, listening, Boolean(process.env.HOST))}\n`);
