@@ -49,9 +49,8 @@ describe('headers', () => {
         'camera',
         'publickey-credentials-get',
         'publickey-credentials-create',
-        'web-share',
       ]);
-      expect(Object.values(policy).filter((allow) => allow !== '()')).toEqual(['(self)', '(self)', '(self)', '(self)']);
+      expect(Object.values(policy).filter((allow) => allow !== '()')).toEqual(['(self)', '(self)', '(self)']);
       for (const denied of ['geolocation', 'microphone', 'payment', 'usb', 'clipboard-read', 'fullscreen']) {
         expect(policy[denied]).toBe('()');
       }

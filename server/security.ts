@@ -2,14 +2,14 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The browser features the app may use, all from its own origin: the camera for photos, the platform authenticator
- * for the fingerprint unlock and the share sheet. Everything else is switched off.
+ * The browser features the app may use, from its own origin only: the camera for photos and the platform
+ * authenticator for the fingerprint unlock. The share sheet keeps its default, which is the own origin already
+ * (naming it makes desktop browsers without it warn). Everything else is switched off.
  */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
   'publickey-credentials-get=(self)',
   'publickey-credentials-create=(self)',
-  'web-share=(self)',
   ...[
     'accelerometer',
     'autoplay',
