@@ -7,11 +7,12 @@ import type { FastifySchemaCompiler } from 'fastify';
  */
 export type TextKind = 'line' | 'lines';
 
-// C0 and C1 control characters and DEL; a lone surrogate matches the range only when it is not half of a pair.
+// C0 and C1 control characters and DEL; the second leaves out tab, line feed and carriage return.
 // eslint-disable-next-line no-control-regex
 const _CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 // eslint-disable-next-line no-control-regex
 const _CONTROL_BUT_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
+// In a unicode pattern a surrogate matches only when it is not half of a pair.
 const _LONE_SURROGATE = /[\ud800-\udfff]/u;
 
 /** Whether a text may be stored: no control characters (tab and new lines only in a multi-line field), well formed. */
