@@ -4,6 +4,7 @@ import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { prefsProvider, sessionProvider, useWatch } from './providers';
 import { buildRouter, type AppRouter } from './router';
 import { NavigatorHost } from './navigator_host';
+import { PortalScope } from './portal_scope';
 import { rootNavigator } from './navigator';
 import { backHistory } from './back_history';
 import { TickerMode } from './ticker_mode';
@@ -67,8 +68,10 @@ export function SorvantaApp() {
         {showTree && (
           <TickerMode.Provider value={!offStage}>
             <Box hidden={offStage} inert={offStage} sx={{ minHeight: '100dvh' }}>
-              <RouterProvider router={router} />
-              <NavigatorHost />
+              <PortalScope>
+                <RouterProvider router={router} />
+                <NavigatorHost />
+              </PortalScope>
             </Box>
           </TickerMode.Provider>
         )}

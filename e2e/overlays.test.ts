@@ -1,0 +1,86 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
+
+/** Gives "recepcion" one phone enrolled for biometric unlock, so "Mi cuenta" lists a row with its menu. */
+async function enrolOnePhone(request: APIRequestContext): Promise<void> {
+  const login = await request.post('/api/v1/auth/login', {
+    data: { username: 'recepcion', password: DEMO_PASSWORD, client_type: 'MOBILE' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const added = await request.post('/api/v1/auth/devices', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { device_name: 'TELÉFONO DE PRUEBA', platform: 'ANDROID' },
+  });
+  expect(added.status()).toBe(201);
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.goto('/cuenta');
+  await signIn(page, 'recepcion', DEMO_PASSWORD);
+  await expect(page.getByRole('heading', { name: 'Mi cuenta', level: 1 })).toBeVisible();
+}
+
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Módulos' });
+const rowMenu = (page: Page) => page.getByRole('menu');
+
+interface Overlay {
+  name: string;
+  open(page: Page): Promise<void>;
+  shown(page: Page): Locator;
+}
+
+const overlays: Overlay[] = [
+  {
+    name: 'la pregunta de cerrar sesión',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menú' }).click();
+      await drawer(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    },
+    shown: (page) => page.getByRole('dialog', { name: '¿Cerrar tu sesión en este teléfono?' }),
+  },
+  {
+    name: 'una hoja',
+    open: (page) => page.getByRole('button', { name: 'Agregar foto' }).click(),
+    shown: (page) => page.getByRole('dialog', { name: 'Foto de perfil' }),
+  },
+  {
+    name: 'el menú lateral',
+    open: (page) => page.getByRole('button', { name: 'Menú' }).click(),
+    shown: drawer,
+  },
+  {
+    name: 'un menú "Más acciones"',
+    open: (page) => page.getByRole('button', { name: 'Más acciones' }).click(),
+    shown: rowMenu,
+  },
+];
+
+test.describe('capas sobre la app', () => {
+  for (const overlay of overlays) {
+    test(`bloqueada sobre ${overlay.name}, la contraseña se escribe y al desbloquear sigue ahí`, async ({
+      page,
+      request,
+    }) => {
+      await enrolOnePhone(request);
+      await page.clock.install();
+      await openAccount(page);
+      await overlay.open(page);
+      await expect(overlay.shown(page)).toBeVisible();
+
+      await page.clock.fastForward('10:15');
+      await expect(page.getByText('App bloqueada')).toBeVisible();
+      await expect(overlay.shown(page)).toBeHidden();
+      // Typed key by key into a tapped field, as a person does: nothing may pull the focus away meanwhile.
+      const password = page.getByLabel('Contraseña', { exact: true });
+      await password.click();
+      await page.keyboard.type(DEMO_PASSWORD);
+      await expect(password).toBeFocused();
+      await expect(password).toHaveValue(DEMO_PASSWORD);
+      // Found by its role, so the gate is not hidden from screen readers either.
+      await page.getByRole('button', { name: 'Desbloquear' }).click();
+
+      await expect(page.getByText('App bloqueada')).toBeHidden();
+      await expect(overlay.shown(page)).toBeVisible();
+    });
+  }
+});
