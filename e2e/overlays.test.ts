@@ -83,4 +83,49 @@ test.describe('capas sobre la app', () => {
       await expect(overlay.shown(page)).toBeVisible();
     });
   }
+
+  for (const place of ['Inicio', 'Pacientes']) {
+    test(`en ${place}, atrás cierra primero el menú lateral`, async ({ page }) => {
+      await page.goto('/');
+      await signIn(page, 'recepcion', DEMO_PASSWORD);
+      await expect(page.getByRole('region', { name: 'Accesos rápidos' })).toBeVisible();
+      if (place !== 'Inicio') {
+        await page.getByRole('button', { name: 'Menú' }).click();
+        await drawer(page).getByRole('button', { name: place }).click();
+        await expect(drawer(page)).toBeHidden();
+        await expect(page.getByRole('heading', { name: place, level: 1 })).toBeVisible();
+      }
+      const url = page.url();
+      await page.getByRole('button', { name: 'Menú' }).click();
+      await expect(drawer(page)).toBeVisible();
+
+      await page.goBack();
+      await expect(drawer(page)).toBeHidden();
+      await expect(page.getByText('¿Salir de Sorvanta?')).toBeHidden();
+      expect(page.url()).toBe(url);
+
+      // The next press is the view's own again.
+      await page.goBack();
+      if (place === 'Inicio') await expect(page.getByText('¿Salir de Sorvanta?')).toBeVisible();
+      else await expect(page).toHaveURL(/\/inicio$/);
+    });
+  }
+
+  test('atrás cierra primero un menú "Más acciones" y deja la vista', async ({ page, request }) => {
+    await enrolOnePhone(request);
+    await page.goto('/');
+    await signIn(page, 'recepcion', DEMO_PASSWORD);
+    await page.getByLabel('Mi cuenta', { exact: true }).click();
+    await expect(page).toHaveURL(/\/cuenta$/);
+    await page.getByRole('button', { name: 'Más acciones' }).click();
+    await expect(rowMenu(page).getByRole('menuitem', { name: 'Quitar' })).toBeVisible();
+
+    await page.goBack();
+    await expect(rowMenu(page)).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Mi cuenta', level: 1 })).toBeVisible();
+    await expect(page).toHaveURL(/\/cuenta$/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/inicio$/);
+  });
 });

@@ -17,6 +17,7 @@ class BackHistory {
   private _ignore = 0;
   private _target: BackTarget | null = null;
   private _shellHandler: (() => void) | null = null;
+  private _path: string | null = null;
 
   install(target: BackTarget): void {
     this._target = target;
@@ -36,6 +37,7 @@ class BackHistory {
   /** Keeps the address bar on the router's location without adding entries. */
   syncPath(path: string): void {
     if (!this._installed) return;
+    this._path = path;
     const state: unknown = window.history.state;
     window.history.replaceState(state, '', path + window.location.search);
   }
@@ -73,6 +75,11 @@ class BackHistory {
   private readonly _onPopState = (e: PopStateEvent): void => {
     const state = e.state as { sv?: number } | null;
     const reached = typeof state?.sv === 'number' ? state.sv : 0;
+    // Every entry stands for the router's current location, also one left before the last navigation (the
+    // drawer's entry, when choosing a view closes it).
+    if (this._path != null && window.location.pathname !== this._path) {
+      window.history.replaceState(state, '', this._path + window.location.search);
+    }
     if (this._ignore > 0) {
       this._ignore--;
       if (this._ignore === 0) this._settle(reached);

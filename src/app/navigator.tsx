@@ -1,8 +1,9 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Listenable } from '../core/listenable';
 import { backHistory } from './back_history';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/** A `popup` is drawn by its owner (the drawer, a popup menu); its entry only gives the back key its turn. */
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'popup';
 
 export interface RouteSpec<T> {
   kind: RouteKind;
@@ -12,6 +13,8 @@ export interface RouteSpec<T> {
   barrierDismissible?: boolean;
   /** Asked before the back key closes the route; answering false keeps it open (default: always allowed). */
   canPopOnBack?: () => boolean;
+  /** Runs after the back key closed the route. */
+  onBack?: () => void;
 }
 
 interface Entry {
@@ -45,15 +48,16 @@ export class RootNavigator extends Listenable {
 
   push<T>(route: RouteSpec<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = {
-        id: this._nextId++,
-        route,
-        resolve: resolve as (value: unknown) => void,
-      };
-      this._entries = [...this._entries, entry];
-      backHistory.overlayPushed();
-      this.notifyListeners();
+      this._add(route, resolve as (value: unknown) => void);
     });
+  }
+
+  /**
+   * Puts a popup that its owner draws on top of the stack; the back key closes it by `onBack`. Answers the id
+   * that `close` takes once the owner closed it by other means.
+   */
+  hold(onBack: () => void): number {
+    return this._add({ kind: 'popup', render: () => null, onBack }, () => undefined);
   }
 
   /** Closes the route with this id (and nothing else); a route already closed is left alone. */
@@ -75,6 +79,7 @@ export class RootNavigator extends Listenable {
     if (!top) return false;
     if (top.route.canPopOnBack && !top.route.canPopOnBack()) return false;
     this._remove(top.id, undefined, false);
+    top.route.onBack?.();
     return true;
   }
 
@@ -87,6 +92,14 @@ export class RootNavigator extends Listenable {
       old[i]?.resolve(undefined);
     }
     if (old.length > 0) this.notifyListeners();
+  }
+
+  private _add(route: RouteSpec<unknown>, resolve: (value: unknown) => void): number {
+    const entry: Entry = { id: this._nextId++, route, resolve };
+    this._entries = [...this._entries, entry];
+    backHistory.overlayPushed();
+    this.notifyListeners();
+    return entry.id;
   }
 
   private _remove(id: number, result: unknown, syncHistory: boolean): void {
@@ -116,6 +129,22 @@ export function RouteScope({ handle, children }: { handle: RouteHandle; children
 export function useNavigatorEntries(nav: RootNavigator = rootNavigator): readonly Entry[] {
   useSyncExternalStore(nav.subscribe, () => nav.version);
   return nav.entries;
+}
+
+/**
+ * While `open`, the popup the caller draws (the drawer, a popup menu) takes the back key before whatever lies
+ * under it: back runs `close`, as it closes the navigator's own dialogs and sheets.
+ */
+export function useBackClose(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const id = rootNavigator.hold(() => latest.current());
+    return () => rootNavigator.close(id);
+  }, [open]);
 }
 
 /** Pushes a full-screen page and awaits its result. */

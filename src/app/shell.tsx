@@ -5,6 +5,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import { allowedViews, sectionOrder, type AppView } from './views';
 import { backHistory } from './back_history';
+import { useBackClose } from './navigator';
 import { sessionProvider, useWatch } from './providers';
 import { initials } from '../core/format';
 import { APP_LEFT_MESSAGE, type Session } from '../core/auth/session';
@@ -81,6 +82,7 @@ export function AppShell({ children }: { children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackClose(drawerOpen, () => setDrawerOpen(false));
   const allowed = allowedViews(session);
   const current = currentViewFor(location.pathname, allowed) as AppView;
   recordVisit(current.path);

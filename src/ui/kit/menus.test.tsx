@@ -6,8 +6,12 @@ import type { ReactNode } from 'react';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import { RowMenu } from './menus';
 import { buildTheme } from '../theme';
+import { rootNavigator } from '../../app/navigator';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  rootNavigator.reset();
+});
 
 function themed(node: ReactNode) {
   return render(<ThemeProvider theme={buildTheme('light')}>{node}</ThemeProvider>);
@@ -49,6 +53,22 @@ describe('RowMenu', () => {
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     expect(edit).not.toHaveBeenCalled();
+  });
+
+  // An open menu takes the back key's next press; once closed, by whatever way, it leaves nothing behind for it.
+  it.each([
+    ['the back key', () => rootNavigator.backPressed(), 0],
+    ['Escape', () => userEvent.keyboard('{Escape}'), 0],
+    ['choosing its entry', () => userEvent.click(screen.getByRole('menuitem', { name: 'Editar' })), 1],
+  ])('closed by %s, it hands the back key on', async (_, closeIt, runs) => {
+    const edit = vi.fn();
+    themed(<RowMenu actions={[{ label: 'Editar', onTap: edit }]} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Más acciones' }));
+    await waitFor(() => expect(rootNavigator.depth).toBe(1));
+    await closeIt();
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(rootNavigator.depth).toBe(0);
+    expect(edit).toHaveBeenCalledTimes(runs);
   });
 
   it('with only null actions shows nothing at all', () => {

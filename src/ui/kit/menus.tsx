@@ -1,6 +1,7 @@
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import { useBackClose } from '../../app/navigator';
 import { useTk } from '../theme';
 
 /** One further action of a row's menu. */
@@ -21,6 +22,7 @@ export function menuActions(actions: readonly (MenuAction | null | undefined)[])
 export function RowMenu({ actions }: { actions: readonly (MenuAction | null | undefined)[] }) {
   const tk = useTk();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackClose(anchor != null, () => setAnchor(null));
   const shown = menuActions(actions);
   if (shown.length === 0) return null;
 
