@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
 
 /** Gives "recepcion" one phone enrolled for biometric unlock, so "Mi cuenta" lists a row with its menu. */
 async function enrolOnePhone(request: APIRequestContext): Promise<void> {
@@ -127,5 +127,34 @@ test.describe('capas sobre la app', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/inicio$/);
+  });
+
+  test('un aviso que llega con la puerta de ingreso arriba se ve sobre ella', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.getByRole('heading', { name: 'Cambia tu contraseña' })).toBeVisible();
+    // The toast comes as soon as the password changed; the gate stays up until the user is read again.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('Contraseña actual').fill(ADMIN_PASSWORD);
+    await page.getByLabel('Contraseña nueva (mínimo 10)').fill('NuevaClave-2027');
+    await page.getByLabel('Repite la contraseña nueva').fill('NuevaClave-2027');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+
+    const toast = page.getByText('Contraseña actualizada');
+    await expect(toast).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Cambia tu contraseña' })).toBeVisible();
+    const onTop = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit != null && (el.contains(hit) || hit.contains(el));
+    });
+    expect(onTop).toBe(true);
+    release();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Administrador');
   });
 });

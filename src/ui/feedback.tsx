@@ -21,6 +21,10 @@ export const GENERIC_ERROR = 'Ocurrió un error inesperado. Intenta de nuevo.';
 
 const _defaultToastMs = 2600;
 
+// Toasts stand above the sign-in gate (2000), so that one raised while it is up is seen, and under the privacy
+// cover (3000).
+const _toastZIndex = 2500;
+
 /** One toast message; a new id for every toast, so a new one restarts the timer even with the same text. */
 export interface Snack {
   readonly id: number;
@@ -95,6 +99,7 @@ export function SnackbarHost({ store = scaffoldMessengerKey }: { store?: ToastSt
       key={snack.id}
       open={store.open}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ zIndex: _toastZIndex }}
       message={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <CheckCircleRounded sx={{ fontSize: 20, color: brandGreen, flexShrink: 0 }} />
