@@ -66,10 +66,18 @@ test.describe('capas sobre la app', () => {
       await openAccount(page);
       await overlay.open(page);
       await expect(overlay.shown(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      const before = await overlay.shown(page).boundingBox();
 
       await page.clock.fastForward('10:15');
       await expect(page.getByText('App bloqueada')).toBeVisible();
       await expect(overlay.shown(page)).toBeHidden();
+      // The phone is turned and turned back while locked.
+      const size = page.viewportSize() ?? { width: 390, height: 844 };
+      await page.setViewportSize({ width: size.height, height: size.width });
+      await page.clock.runFor(500);
+      await page.setViewportSize(size);
+      await page.clock.runFor(500);
       // Typed key by key into a tapped field, as a person does: nothing may pull the focus away meanwhile.
       const password = page.getByLabel('Contraseña', { exact: true });
       await password.click();
@@ -81,6 +89,7 @@ test.describe('capas sobre la app', () => {
 
       await expect(page.getByText('App bloqueada')).toBeHidden();
       await expect(overlay.shown(page)).toBeVisible();
+      expect(await overlay.shown(page).boundingBox()).toEqual(before);
     });
   }
 

@@ -13,7 +13,13 @@ export function useMeasuredWidth(): [(el: HTMLElement | null) => void, number] {
     const measure = () => setWidth(el.getBoundingClientRect().width);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries?: ResizeObserverEntry[]) => {
+      // Off stage (a locked app lays its tree out with display: none) the element has no box at all: keep the
+      // width it had, so the screen comes back exactly as it was instead of laid out for a width of 0.
+      const box = entries?.[entries.length - 1]?.contentRect;
+      if (box && box.width === 0 && box.height === 0) return;
+      measure();
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [el]);

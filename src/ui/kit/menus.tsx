@@ -1,7 +1,8 @@
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
-import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { Box, IconButton, Menu, MenuItem, Tooltip, type PopoverActions } from '@mui/material';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import { useBackClose } from '../../app/navigator';
+import { useTickersEnabled } from '../../app/ticker_mode';
 import { useTk } from '../theme';
 
 /** One further action of a row's menu. */
@@ -23,6 +24,12 @@ export function RowMenu({ actions }: { actions: readonly (MenuAction | null | un
   const tk = useTk();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useBackClose(anchor != null, () => setAnchor(null));
+  const placement = useRef<PopoverActions>(null);
+  const onStage = useTickersEnabled();
+  // Off stage the button has no box, so a resize meanwhile (the phone turned while locked) misplaces the menu.
+  useEffect(() => {
+    if (onStage) placement.current?.updatePosition();
+  }, [onStage]);
   const shown = menuActions(actions);
   if (shown.length === 0) return null;
 
@@ -53,6 +60,7 @@ export function RowMenu({ actions }: { actions: readonly (MenuAction | null | un
         </IconButton>
       </Tooltip>
       <Menu
+        action={placement}
         anchorEl={anchor}
         open={anchor != null}
         onClose={() => setAnchor(null)}
