@@ -93,7 +93,15 @@ test.describe('capas sobre la app', () => {
     });
   }
 
-  for (const place of ['Inicio', 'Pacientes']) {
+  const places = [
+    { place: 'Inicio', path: '/inicio', view: (page: Page) => page.getByRole('region', { name: 'Accesos rápidos' }) },
+    {
+      place: 'Pacientes',
+      path: '/pacientes',
+      view: (page: Page) => page.getByRole('heading', { name: 'Pacientes', level: 1 }),
+    },
+  ];
+  for (const { place, path, view } of places) {
     test(`en ${place}, atrás cierra primero el menú lateral`, async ({ page }) => {
       await page.goto('/');
       await signIn(page, 'recepcion', DEMO_PASSWORD);
@@ -102,16 +110,18 @@ test.describe('capas sobre la app', () => {
         await page.getByRole('button', { name: 'Menú' }).click();
         await drawer(page).getByRole('button', { name: place }).click();
         await expect(drawer(page)).toBeHidden();
-        await expect(page.getByRole('heading', { name: place, level: 1 })).toBeVisible();
+        await expect(view(page)).toBeVisible();
       }
-      const url = page.url();
+      // The address follows the view, also once the drawer's own step back has landed.
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
       await page.getByRole('button', { name: 'Menú' }).click();
       await expect(drawer(page)).toBeVisible();
 
       await page.goBack();
       await expect(drawer(page)).toBeHidden();
       await expect(page.getByText('¿Salir de Sorvanta?')).toBeHidden();
-      expect(page.url()).toBe(url);
+      await expect(view(page)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
 
       // The next press is the view's own again.
       await page.goBack();
