@@ -32,3 +32,25 @@ it('keeps one entry per overlay when a page opens while the last dialog’s back
   await settle();
   expect(entry()).toBe(1);
 });
+
+it('keeps the address on the view chosen while closing an overlay, once the overlay’s back step lands', async () => {
+  let depth = 0;
+  backHistory.install({
+    backPressed: () => (depth--, true),
+    get depth() {
+      return depth;
+    },
+  });
+  backHistory.syncPath('/inicio');
+  depth++;
+  backHistory.overlayPushed();
+  await settle();
+
+  // The drawer closes and the view chosen in it shows, before the drawer's entry is left.
+  depth--;
+  backHistory.overlayClosed();
+  backHistory.syncPath('/pacientes');
+  await settle();
+  expect(entry()).toBe(1);
+  expect(window.location.pathname).toBe('/pacientes');
+});
