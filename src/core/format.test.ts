@@ -224,6 +224,16 @@ describe('texts', () => {
     [null, '?'],
     ['', ''],
     ['   ', ''],
+    ['Dr. Juan Pérez', 'JP'],
+    ['DRA. maría josé', 'MJ'],
+    ['Lcda. Ing. Ana Ruiz', 'AR'],
+    ['Lcdo.  Luis', 'L'],
+    ['Abg. ana', 'A'],
+    ['Dr.', 'D'],
+    ['Dr. Ing.', 'DI'],
+    ['Dr Juan', 'DJ'],
+    ['Juan Dr. Pérez', 'JD'],
+    ['Sr. Juan', 'SJ'],
   ])('initials(%j) is %j', (name, text) => {
     expect(initials(name)).toBe(text);
   });
@@ -234,6 +244,13 @@ describe('texts', () => {
     ['  ÁNGEL  ', 'Ángel'],
     [null, ''],
     ['  ', ''],
+    ['Dr. JUAN PÉREZ', 'Juan'],
+    ['  dra.  maría', 'maría'],
+    ['Ing. Lcda. ANA', 'Ana'],
+    ['DR.', 'Dr.'],
+    ['Abg. Dr.', 'Abg.'],
+    ['Dr Juan', 'Dr'],
+    ['Mg. Juan', 'Mg.'],
   ])('firstNameCap(%j) is %j', (name, text) => {
     expect(firstNameCap(name)).toBe(text);
   });

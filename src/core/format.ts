@@ -272,16 +272,26 @@ function _head(word: string): string {
   return cp === undefined ? '' : String.fromCodePoint(cp);
 }
 
+// Titles written before a name ("Dr. Juan Pérez"): a greeting or an avatar uses the name after them.
+const _titles: ReadonlySet<string> = new Set(['dr.', 'dra.', 'lcda.', 'lcdo.', 'ing.', 'abg.']);
+
+/** The words of a name without its leading titles; a name made only of titles keeps them all. */
+function _nameWords(name: string): string[] {
+  const words = _words(name);
+  const start = words.findIndex((w) => !_titles.has(w.toLowerCase()));
+  return start > 0 ? words.slice(start) : words;
+}
+
 /** Up to two upper-case initials; "?" when there is no name at all. */
 export function initials(name?: string | null): string {
   if (name == null) return '?';
-  return _words(name).slice(0, 2).map(_head).join('').toUpperCase();
+  return _nameWords(name).slice(0, 2).map(_head).join('').toUpperCase();
 }
 
 /** The first word with its first letter as written and the rest in lower case. */
 export function firstNameCap(name?: string | null): string {
   if (name == null) return '';
-  const first = _words(name)[0];
+  const first = _nameWords(name)[0];
   if (first === undefined) return '';
   const head = _head(first);
   return head + first.slice(head.length).toLowerCase();
