@@ -11,7 +11,7 @@ import { initials } from '../core/format';
 import { APP_LEFT_MESSAGE, type Session } from '../core/auth/session';
 import { platform } from '../platform';
 import { AuroraBackdrop, BrandTitle, GlassIconButton, IconBadge, InitialsAvatar } from '../ui/decor';
-import { groupColor, useTk } from '../ui/theme';
+import { useGroupColor, useTk } from '../ui/theme';
 import { confirm } from '../ui/feedback';
 import { clampLines } from '../ui/kit/text';
 
@@ -160,6 +160,7 @@ function BrandBar(props: {
 }) {
   const { view } = props;
   const Icon = view.icon;
+  const groupColor = useGroupColor();
   return (
     <AuroraBackdrop radius="0 0 20px 20px">
       <Box
@@ -225,6 +226,7 @@ function DrawerBody(props: {
   onLogout: () => void;
 }) {
   const tk = useTk();
+  const groupColor = useGroupColor();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AuroraBackdrop radius="0 28px 0 0">

@@ -312,7 +312,21 @@ const _groupColors: ReadonlyMap<string, string> = new Map([
   ['Personal', argb(0xff3d63d6)],
 ]);
 
-/** The colour of a menu group, by exact name; any other group is navy. */
-export function groupColor(name: string): string {
-  return _groupColors.get(name) ?? brandNavy;
+/**
+ * The navy of the unnamed group vanishes on the dark surfaces, so the dark look draws it as a lighter navy: about
+ * 5:1 on the dark surface while a white icon on it still reads.
+ */
+export const navyOnDark = argb(0xff6a97cf);
+
+/** The colour of a menu group, by exact name; any other group is navy (lighter in the dark look). */
+export function groupColor(name: string, brightness: 'light' | 'dark'): string {
+  return _groupColors.get(name) ?? (brightness === 'dark' ? navyOnDark : brandNavy);
+}
+
+const _lightGroupColor = (name: string): string => groupColor(name, 'light');
+const _darkGroupColor = (name: string): string => groupColor(name, 'dark');
+
+/** `groupColor` for the current theme; the function is the same between renders of one brightness. */
+export function useGroupColor(): (name: string) => string {
+  return useTheme().palette.mode === 'dark' ? _darkGroupColor : _lightGroupColor;
 }

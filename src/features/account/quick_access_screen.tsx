@@ -7,7 +7,7 @@ import { IconBadge } from '../../ui/decor';
 import { Muted } from '../../ui/kit/text';
 import { PageList } from '../../ui/page_list';
 import { SubBar } from '../../ui/sub_bar';
-import { cardBox, groupColor, useTk } from '../../ui/theme';
+import { cardBox, useGroupColor, useTk } from '../../ui/theme';
 
 /** The views that may have a home shortcut: the allowed ones without "/inicio". */
 export function quickAccessCandidates(session: Session): AppView[] {
@@ -22,6 +22,7 @@ export function QuickAccessScreen() {
   const session = useWatch(sessionProvider);
   const prefs = useWatch(prefsProvider);
   const tk = useTk();
+  const groupColor = useGroupColor();
   const username = session.me?.username ?? null;
   const candidates = quickAccessCandidates(session);
   const total = candidates.length;

@@ -8,7 +8,7 @@ import { openShellDrawer } from '../../app/shell';
 import { sectionOrder } from '../../app/views';
 import { ecNow, firstNameCap, initials, longDay } from '../../core/format';
 import { AuroraBackdrop, BrandTitle, FadeSlideIn, Glass, GlassIconButton, InitialsAvatar } from '../../ui/decor';
-import { cardBox, groupColor, useTk } from '../../ui/theme';
+import { cardBox, useGroupColor, useTk } from '../../ui/theme';
 import { openQuickAccessSettings, quickAccessCandidates } from '../account/quick_access_screen';
 import { ShortcutGrid } from './shortcut_grid';
 import { clampLines } from '../../ui/kit/text';
@@ -24,6 +24,7 @@ export default function HomeScreen() {
   const session = useWatch(sessionProvider);
   const prefs = useWatch(prefsProvider);
   const tk = useTk();
+  const groupColor = useGroupColor();
   const navigate = useNavigate();
   const me = session.me;
   const username = me?.username ?? null;

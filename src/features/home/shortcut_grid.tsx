@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { AppView } from '../../app/views';
-import { groupColor, useTk } from '../../ui/theme';
+import { useGroupColor, useTk } from '../../ui/theme';
 import { clampLines } from '../../ui/kit/text';
 
 /** Columns for a width: one per 82 px, held between 3 and 6. */
@@ -11,6 +11,7 @@ export function shortcutColumns(width: number): number {
 
 export function ShortcutGrid({ views, onOpen }: { views: readonly AppView[]; onOpen: (path: string) => void }) {
   const tk = useTk();
+  const groupColor = useGroupColor();
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(334);
   useLayoutEffect(() => {

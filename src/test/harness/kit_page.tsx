@@ -123,7 +123,7 @@ function KitContent({ data }: { data: KitData }) {
         {activeChip(true)}
         {activeChip(false)}
         <Chip text="Con menú" tone="info" dropdown />
-        <Chip text="Reportes" tone="none" color={groupColor('Reportes')} />
+        <Chip text="Reportes" tone="none" color={groupColor('Reportes', 'light')} />
         <RoundButton remove tooltip="Quitar estado" onTap={tap('Quitar')} />
         <RoundButton remove tooltip="Quitar (inactivo)" />
       </Box>
@@ -205,7 +205,7 @@ function KitContent({ data }: { data: KitData }) {
       <RecordCard
         title="Agenda de fisioterapia"
         subtitle="Lunes a viernes"
-        stripe={groupColor('Reportes')}
+        stripe={groupColor('Reportes', 'light')}
         trailing={<Chip text="3 citas" tone="warn" />}
         onTap={tap('Abrir agenda')}
       />

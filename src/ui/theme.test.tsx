@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { argb, brandNavy, buildTheme, cardBox, darkTokens, groupColor, lightTokens, softShadow } from './theme';
+import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { renderHook } from '@testing-library/react';
+import {
+  argb,
+  brandNavy,
+  buildTheme,
+  cardBox,
+  darkTokens,
+  groupColor,
+  lightTokens,
+  navyOnDark,
+  softShadow,
+  useGroupColor,
+} from './theme';
 
 describe('argb', () => {
   it.each([
@@ -89,7 +103,7 @@ describe('buildTheme', () => {
 });
 
 describe('groupColor', () => {
-  it.each([
+  const listed = [
     ['Atención médica', '#0A9BDB'],
     ['Medicina ocupacional', '#00968A'],
     ['Operaciones', '#4E9A3A'],
@@ -97,15 +111,50 @@ describe('groupColor', () => {
     ['Maestros', '#DB8A10'],
     ['Seguridad', '#D9475F'],
     ['Personal', '#3D63D6'],
-    ['', brandNavy],
-    ['Taveno', brandNavy],
-    ['operaciones', brandNavy],
-    ['Atencion médica', brandNavy],
-    ['constructor', brandNavy],
-  ])('"%s" → %s', (name, color) => {
-    expect(groupColor(name)).toBe(color);
+  ] as const;
+  const others = ['', 'Taveno', 'operaciones', 'Atencion médica', 'constructor'];
+
+  it.each([
+    ...listed.flatMap(([name, color]) => [[name, 'light', color] as const, [name, 'dark', color] as const]),
+    ...others.flatMap((name) => [[name, 'light', brandNavy] as const, [name, 'dark', navyOnDark] as const]),
+  ])('"%s" in the %s theme → %s', (name, brightness, color) => {
+    expect(groupColor(name, brightness)).toBe(color);
+  });
+
+  it('the light theme keeps the navy; the dark one reads on every dark background and carries a white icon', () => {
+    expect(brandNavy).toBe('#0B2D52');
+    for (const bg of [darkTokens.bg, darkTokens.bg2, darkTokens.surface]) {
+      expect(contrast(navyOnDark, bg)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(brandNavy, bg)).toBeLessThan(1.5);
+    }
+    expect(contrast(navyOnDark, '#FFFFFF')).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['light', brandNavy],
+    ['dark', navyOnDark],
+  ] as const)('useGroupColor follows the %s theme', (brightness, color) => {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ThemeProvider theme={buildTheme(brightness)}>{children}</ThemeProvider>
+    );
+    const { result } = renderHook(() => useGroupColor(), { wrapper });
+    expect(result.current('Taveno')).toBe(color);
+    expect(result.current('Reportes')).toBe('#6B5BD2');
   });
 });
+
+/** The WCAG contrast ratio of two opaque "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
 
 describe('cardBox and softShadow', () => {
   it('softShadow is one shadow 2 down with blur 10 by default, only the blur changes with 8', () => {
