@@ -19,6 +19,24 @@ async function pickTime(page: Page, hour: string, minute: string) {
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
 }
 
+/** Where a field's label stands: inside the box (resting) or on its top edge (floating), and how it is drawn. */
+async function labelOf(page: Page, text: string) {
+  const label = page.locator('label', { hasText: text }).first();
+  return label.evaluate((el) => {
+    const box = el.parentElement?.querySelector('.MuiInputBase-root')?.getBoundingClientRect();
+    const icon = el.parentElement?.querySelector('.MuiInputAdornment-positionStart')?.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const middle = own.top + own.height / 2;
+    return {
+      resting: box != null && middle > box.top + box.height / 4,
+      clearOfIcon: icon == null || own.left >= icon.right,
+      color: style.color,
+      weight: style.fontWeight,
+    };
+  });
+}
+
 test.describe('formularios', () => {
   test('cada tipo de campo llega al servidor con su valor', async ({ page }) => {
     await openForm(page);
@@ -114,5 +132,30 @@ test.describe('formularios', () => {
     await expect(page.getByRole('alert')).toHaveText('El servidor de pruebas rechazó el valor "RECHAZAR".');
     await expect(page.getByRole('heading', { name: 'Formulario de prueba' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+  });
+  test('una etiqueta descansa dentro del campo vacío, junto a su icono, y flota con el foco o un valor', async ({
+    page,
+  }) => {
+    const muted = 'rgb(106, 124, 146)';
+    const accent = 'rgb(10, 143, 208)';
+    const resting = { resting: true, clearOfIcon: true, color: muted, weight: '500' };
+    const floating = { resting: false, color: accent, weight: '600' };
+
+    await page.goto('/');
+    const user = page.getByLabel('Usuario Sorvanta');
+    await expect(user).toBeVisible();
+    await expect.poll(() => labelOf(page, 'Usuario Sorvanta')).toEqual(resting);
+    await user.focus();
+    await expect.poll(() => labelOf(page, 'Usuario Sorvanta')).toMatchObject(floating);
+
+    await openForm(page);
+    for (const text of ['Valor *', 'Sexo *', 'Fecha de nacimiento']) {
+      await expect.poll(() => labelOf(page, text)).toEqual(resting);
+    }
+    await page.getByLabel('Valor *').fill('10');
+    await page.getByLabel('Nombres *').focus();
+    await expect.poll(() => labelOf(page, 'Valor *')).toMatchObject(floating);
+    await page.getByRole('button', { name: /^Sexo \*/ }).focus();
+    await expect.poll(() => labelOf(page, 'Sexo *')).toMatchObject(floating);
   });
 });

@@ -177,12 +177,13 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: {
+          root: ({ ownerState }) => ({
             color: tk.muted,
             fontWeight: 500,
             '&.MuiInputLabel-shrink': { color: tk.accent, fontWeight: 600 },
             '&.Mui-error': { color: tk.danger },
-          },
+            ...(_restsBesideIcon(ownerState) ? _labelBesideIcon(tk) : {}),
+          }),
         },
       },
       MuiInputAdornment: {
@@ -280,6 +281,38 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
       },
     },
   });
+}
+
+/** What a text field's label knows of its field. */
+interface _LabelOwner {
+  shrink?: boolean;
+  formControl?: { adornedStart?: boolean; filled?: boolean; focused?: boolean };
+}
+
+/**
+ * The toolkit floats the label of every field with a leading icon, so an empty field would wear the floating
+ * look; such a label rests beside the icon instead until the field has focus or content.
+ */
+function _restsBesideIcon(ownerState: _LabelOwner): boolean {
+  const fc = ownerState.formControl;
+  return ownerState.shrink === true && fc?.adornedStart === true && fc.filled !== true && fc.focused !== true;
+}
+
+// Where the text starts: the field's left padding, a 24-pixel icon, the adornment's 8-pixel gap and the input's
+// own 14-pixel padding.
+const _besideIcon = 14 + 24 + 8 + 14;
+
+function _labelBesideIcon(tk: Tokens) {
+  return {
+    '&.MuiInputLabel-shrink': { color: tk.muted, fontWeight: 500 },
+    '&.MuiInputLabel-shrink.Mui-error': { color: tk.danger },
+    transform: `translate(${_besideIcon}px, 16px) scale(1)`,
+    maxWidth: `calc(100% - ${_besideIcon + 12}px)`,
+    pointerEvents: 'none',
+    // While the label rests, the field shows neither its hint nor the gap the outline keeps for a floating label.
+    '& + .MuiInputBase-root .MuiInputBase-input::placeholder': { opacity: 0 },
+    '& + .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline > legend': { maxWidth: '0.01px' },
+  } as const;
 }
 
 /** The tokens of the current theme (`TokensX::tk`). Both app themes carry them; a missing set is a bug. */

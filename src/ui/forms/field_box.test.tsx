@@ -122,6 +122,7 @@ describe('FieldBox: select', _slow, () => {
     expect(rows).toEqual(['Ninguno', 'CONSULTORIO 5', 'SALA A']);
     await u.click(within(sheet).getByRole('button', { name: 'Ninguno' }));
     expect(ctl.get('k')).toBeNull();
+    act(() => picker(/^Consultorio/).focus());
     expect(picker(/^Consultorio/)).toHaveTextContent('Elegir…');
   });
 
@@ -137,6 +138,46 @@ describe('FieldBox: select', _slow, () => {
   });
 });
 
+describe('FieldBox: the label rests inside until focus or content', _slow, () => {
+  const label = (text: string) => screen.getByText(text, { selector: 'label' });
+
+  // Focus goes to the input of a typed field and to the box of a picker; both are found by the label's name.
+  it.each<[string, Omit<FSpec, 'key'>, string, unknown]>([
+    ['a text', { label: 'Nombre', type: FT.text, hint: 'Como en la cédula' }, 'Nombre', 'ANA'],
+    ['an amount', { label: 'Valor', type: FT.money, required: true }, 'Valor *', '12,50'],
+    ['a select', { label: 'Sexo', type: FT.select, options: pairs([['F', 'Femenino']]) }, 'Sexo', 'F'],
+    ['a date', { label: 'Fecha', type: FT.date }, 'Fecha', '2024-05-06'],
+  ])('%s: empty and unfocused it rests with no hint; focus or a value floats it', (_kind, spec, text, value) => {
+    mountField(spec);
+    const box = () => screen.getByLabelText(text, { selector: 'input, [role=button]' });
+    expect(label(text)).toHaveAttribute('data-shrink', 'false');
+    expect(box().closest('.MuiInputBase-root')).not.toHaveTextContent(/\$|Elegir…/);
+    act(() => box().focus());
+    expect(label(text)).toHaveAttribute('data-shrink', 'true');
+    act(() => box().blur());
+    expect(label(text)).toHaveAttribute('data-shrink', 'false');
+    resetHost();
+
+    mountField(spec, value);
+    expect(label(text)).toHaveAttribute('data-shrink', 'true');
+  });
+
+  it('an amount shows "$" beside a floating label only', async () => {
+    const u = user();
+    mountField({ label: 'Valor', type: FT.money });
+    const input = screen.getByLabelText('Valor');
+    expect(screen.queryByText('$')).toBeNull();
+    await u.click(input);
+    expect(screen.getByText('$')).toBeInTheDocument();
+    await u.type(input, '5');
+    await u.tab();
+    expect(screen.getByText('$')).toBeInTheDocument();
+    await u.clear(input);
+    await u.tab();
+    expect(screen.queryByText('$')).toBeNull();
+  });
+});
+
 describe('FieldBox: dates and times', _slow, () => {
   it('a date shows dd/MM/yyyy; "Quitar" clears an optional one, a required one has none', async () => {
     const u = user();
@@ -144,7 +185,7 @@ describe('FieldBox: dates and times', _slow, () => {
     expect(picker(/^Fecha/)).toHaveTextContent('06/05/2024');
     await u.click(screen.getByRole('button', { name: 'Quitar' }));
     expect(ctl.get('k')).toBeNull();
-    expect(picker(/^Fecha/)).toHaveTextContent('Elegir…');
+    expect(picker(/^Fecha/)).not.toHaveTextContent('06/05/2024');
     resetHost();
 
     mountField({ label: 'Fecha', type: FT.date, required: true }, '2024-05-06');

@@ -1,4 +1,4 @@
-import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useId, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import {
   FormControl,
   FormHelperText,
@@ -45,6 +45,10 @@ export function PickerBox({
   const helperId = `${id}-helper`;
   const hasError = errorText != null && errorText !== '';
   const hasLabel = label !== '';
+  // The box stands in for an <input>, whose value the toolkit would read to float the label, so it decides here:
+  // the label rests inside until focus or a value, and the hint shows only beside a floating label.
+  const [focused, setFocused] = useState(false);
+  const floated = focused || (value ?? '') !== '';
   const _tap = () => {
     if (enabled) onTap();
   };
@@ -72,18 +76,21 @@ export function PickerBox({
   return (
     <FormControl fullWidth error={hasError} disabled={!enabled} sx={{ my: '5px' }}>
       {hasLabel && (
-        <InputLabel id={labelId} shrink>
+        // A floating label takes pointer events; while it glides up from inside the box it would catch the tap.
+        <InputLabel id={labelId} shrink={floated} sx={{ pointerEvents: 'none' }}>
           {label}
         </InputLabel>
       )}
       <OutlinedInput
         id={id}
         label={hasLabel ? label : undefined}
-        notched={hasLabel}
+        notched={hasLabel && floated}
         value={value ?? ''}
-        placeholder={hint ?? undefined}
+        placeholder={hasLabel && !focused ? undefined : (hint ?? undefined)}
         readOnly
         onClick={_tap}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         endAdornment={end}
         // MUI types this slot for <input> props; PickerText takes the few it uses, and onTap.
         inputComponent={PickerText as never}

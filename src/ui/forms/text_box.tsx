@@ -24,6 +24,7 @@ export function TextBox({ field, ctl, onSet }: { field: F; ctl: FormCtl; onSet: 
   const [text, setText] = useState(() => fieldText(value));
   const [seenRevision, setSeenRevision] = useState(revision);
   const [obscure, setObscure] = useState(true);
+  const [focused, setFocused] = useState(false);
 
   let shown = text;
   if (revision !== seenRevision) {
@@ -41,6 +42,8 @@ export function TextBox({ field, ctl, onSet }: { field: F; ctl: FormCtl; onSet: 
   const minRows = field.lines ?? 3;
   const label = fieldLabel(field);
   const tip = obscure ? 'Mostrar' : 'Ocultar';
+  // The "$ " prefix shows only beside a floating label, so an empty amount rests like every other empty field.
+  const prefixed = field.type === FT.money && (focused || shown !== '');
 
   const _change = (typed: string) => {
     // Characters a number cannot hold are dropped, the rest of the edit is kept.
@@ -57,6 +60,8 @@ export function TextBox({ field, ctl, onSet }: { field: F; ctl: FormCtl; onSet: 
       placeholder={field.hint ?? undefined}
       value={shown}
       onChange={(e) => _change(e.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       error={error != null}
       helperText={error}
       disabled={field.readOnly}
@@ -76,12 +81,11 @@ export function TextBox({ field, ctl, onSet }: { field: F; ctl: FormCtl; onSet: 
           spellCheck: multiline,
         },
         input: {
-          startAdornment:
-            field.type === FT.money ? (
-              <InputAdornment position="start" sx={{ mr: '2px' }}>
-                $
-              </InputAdornment>
-            ) : undefined,
+          startAdornment: prefixed ? (
+            <InputAdornment position="start" sx={{ mr: '2px' }}>
+              $
+            </InputAdornment>
+          ) : undefined,
           endAdornment: password ? (
             <InputAdornment position="end">
               <Tooltip title={tip}>
