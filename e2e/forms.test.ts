@@ -69,8 +69,8 @@ test.describe('formularios', () => {
     await page.getByRole('dialog', { name: 'Sexo' }).getByRole('button', { name: 'Femenino' }).click();
     await page.getByRole('button', { name: /^Provincia/ }).click();
     const provinces = page.getByRole('dialog', { name: 'Provincia' });
-    await provinces.getByRole('textbox').fill('guay');
-    await provinces.getByRole('textbox').press('Enter');
+    await provinces.getByRole('searchbox').fill('guay');
+    await provinces.getByRole('searchbox').press('Enter');
     await expect(page.getByRole('button', { name: /^Provincia/ })).toContainText('GUAYAS');
 
     await page.getByRole('checkbox', { name: 'Acepta recibir mensajes' }).check();
@@ -81,7 +81,7 @@ test.describe('formularios', () => {
 
     await page.getByRole('button', { name: /^Agenda/ }).click();
     const agendas = page.getByRole('dialog', { name: 'Buscar agenda' });
-    await agendas.getByRole('textbox', { name: 'Nombre de la agenda' }).fill('consul');
+    await agendas.getByRole('searchbox', { name: 'Nombre de la agenda' }).fill('consul');
     await agendas.getByRole('button', { name: /^CONSULTORIO 1/ }).click();
     await expect(page.getByRole('button', { name: /^Agenda/ })).toContainText('CONSULTORIO 1');
 

@@ -24,7 +24,7 @@ function openPicker(backend: FakeBackend, ...codes: string[]) {
     result = patientPopup(backend.client(), sessionWith(...codes));
   });
   const sheet = screen.getByRole('dialog', { name: 'Buscar paciente' });
-  return { result, sheet, field: within(sheet).getByRole('textbox', { name: 'Cédula, o apellidos y nombres' }) };
+  return { result, sheet, field: within(sheet).getByRole('searchbox', { name: 'Cédula, o apellidos y nombres' }) };
 }
 
 const searchPath = (q: string) => `/patients?active=true&limit=20&q=${q}`;

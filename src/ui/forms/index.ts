@@ -8,3 +8,4 @@ export { pickDateTimeValue } from './date_time';
 export { opts, pairs, type PickOption } from './pick_option';
 export { searchPopup } from './search_sheet';
 export { remoteSearchPopup, type RemoteSearchOptions } from './remote_sheet';
+export { SearchInput, type SearchInputProps } from './search_input';

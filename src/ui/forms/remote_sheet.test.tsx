@@ -40,7 +40,7 @@ function openSheet(options: Partial<RemoteSearchOptions> & Pick<RemoteSearchOpti
   act(() => {
     result = remoteSearchPopup({ title: 'Buscar paciente', hint: 'Cédula o nombre', ...options });
   });
-  const field = screen.getByRole('textbox', { name: 'Cédula o nombre' });
+  const field = screen.getByRole('searchbox', { name: 'Cédula o nombre' });
   const type = (text: string) => act(() => void fireEvent.change(field, { target: { value: text } }));
   return { result, field, type };
 }

@@ -1,9 +1,9 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Divider, InputAdornment, TextField } from '@mui/material';
-import Search from '@mui/icons-material/Search';
+import { Box, Divider } from '@mui/material';
 import { errorText } from '../feedback';
 import { useMounted } from '../hooks';
 import { Muted } from '../kit/text';
+import { SearchInput } from './search_input';
 import { BottomSheet, OptionRow, SheetHeader, pushSheet } from './sheet';
 import type { PickOption } from './pick_option';
 
@@ -99,35 +99,7 @@ function RemoteSheet({
         <>
           <SheetHeader id={titleId} title={title} onClose={() => close()} />
           <Box sx={{ px: '20px', pb: '8px', flexShrink: 0 }}>
-            <TextField
-              fullWidth
-              autoFocus
-              value={query}
-              placeholder={hint}
-              onChange={(e) => _run(e.target.value)}
-              slotProps={{
-                htmlInput: {
-                  'aria-label': hint,
-                  autoCapitalize: 'characters',
-                  autoCorrect: 'off',
-                  autoComplete: 'off',
-                  spellCheck: false,
-                  enterKeyHint: 'search',
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search />
-                    </InputAdornment>
-                  ),
-                  endAdornment: loading ? (
-                    <InputAdornment position="end">
-                      <CircularProgress size={16} thickness={5} aria-label="Buscando…" />
-                    </InputAdornment>
-                  ) : undefined,
-                },
-              }}
-            />
+            <SearchInput hint={hint} autoFocus busy={loading} onChanged={_run} />
           </Box>
           {message !== '' && (
             <Box sx={{ p: '12px', px: '20px', flexShrink: 0 }} role="status">

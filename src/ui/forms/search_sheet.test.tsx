@@ -31,7 +31,7 @@ describe('searchPopup', _slow, () => {
     [9, true],
   ])('with %i options shows a search field: %s', (n, searchable) => {
     const { sheet, rows } = openSheet(numbered(n));
-    const field = within(sheet).queryByRole('textbox');
+    const field = within(sheet).queryByRole('searchbox');
     expect(field != null).toBe(searchable);
     if (field) {
       expect(field).toHaveFocus();
@@ -45,7 +45,7 @@ describe('searchPopup', _slow, () => {
     const { sheet, rows } = openSheet(numbered(150));
     expect(rows()).toHaveLength(100);
     expect(rows()[99]).toHaveTextContent('OPCION 100');
-    await u.type(within(sheet).getByRole('textbox'), 'opcion 14');
+    await u.type(within(sheet).getByRole('searchbox'), 'opcion 14');
     expect(rows().map((r) => r.textContent)).toEqual([
       'OPCION 14',
       'OPCION 140',
@@ -70,7 +70,7 @@ describe('searchPopup', _slow, () => {
       { id: 'h', name: 'MORA', hint: 'Consultorio norte' },
     ];
     const { sheet, rows } = openSheet(options);
-    const field = within(sheet).getByRole('textbox');
+    const field = within(sheet).getByRole('searchbox');
     await u.type(field, 'garcia');
     expect(rows().map((r) => r.textContent)).toEqual(['GARCIA LOPEZ']);
     await u.clear(field);
@@ -87,7 +87,7 @@ describe('searchPopup', _slow, () => {
   it('the done key picks the first match, and does nothing without one', async () => {
     const u = userEvent.setup();
     const { sheet, result } = openSheet(numbered(20));
-    const field = within(sheet).getByRole('textbox');
+    const field = within(sheet).getByRole('searchbox');
     await u.type(field, 'zzz{Enter}');
     expect(screen.getByRole('dialog', { name: 'Elegir' })).toBeInTheDocument();
     await u.clear(field);

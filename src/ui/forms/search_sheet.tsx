@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Box, InputAdornment, TextField } from '@mui/material';
-import Search from '@mui/icons-material/Search';
+import { Box } from '@mui/material';
+import { SearchInput } from './search_input';
 import { BottomSheet, OptionRow, SheetHeader, pushSheet } from './sheet';
 import { EmptyNote } from '../empty_note';
 import type { PickOption } from './pick_option';
@@ -71,34 +71,14 @@ function SearchSheet({ title, options, placeholder, close }: _SheetProps & { pla
         <>
           <SheetHeader id={titleId} title={title} onClose={() => close()} />
           <Box sx={{ px: '20px', pb: '8px', flexShrink: 0 }}>
-            <TextField
-              fullWidth
+            <SearchInput
+              hint={placeholder}
               autoFocus
-              value={query}
-              placeholder={placeholder}
-              onChange={(e) => setQuery(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
+              enterKey="done"
+              onChanged={setQuery}
+              onSubmit={() => {
                 const first = matches[0];
                 if (first) close(first);
-              }}
-              slotProps={{
-                htmlInput: {
-                  'aria-label': placeholder,
-                  autoCapitalize: 'characters',
-                  autoCorrect: 'off',
-                  autoComplete: 'off',
-                  spellCheck: false,
-                  enterKeyHint: 'done',
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search />
-                    </InputAdornment>
-                  ),
-                },
               }}
             />
           </Box>
