@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Box } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
@@ -8,8 +9,8 @@ import { toast } from '../../ui/feedback';
 import { F, FT, openForm } from '../../ui/forms';
 import { Chip, Muted, RecCard, footItem } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
-import { PagedColumn } from '../../ui/paged_column';
 import { jxS, type JsonMap } from '../common/json';
+import { CardColumn } from './card_column';
 import { listBlocked, saveBlock } from './requests';
 
 const _blockFields = [
@@ -26,12 +27,10 @@ export function BlockedList({ api, counter, onSaved }: { api: ApiClient; counter
       loader={() => listBlocked(api)}
       builder={(rows) => (
         <PageList>
-          <PagedColumn
-            items={rows}
+          <CardColumn
+            rows={rows}
             emptyText="Sin registros"
-            itemBuilder={(b) => (
-              <BlockedCard key={jxS(b, 'id')} b={b} onTap={() => void editBlocked(api, b, onSaved)} />
-            )}
+            card={(b) => <BlockedCard key={jxS(b, 'id')} b={b} api={api} onSaved={onSaved} />}
           />
           <Box sx={{ mt: '10px' }}>
             <Muted
@@ -60,7 +59,15 @@ export async function editBlocked(api: ApiClient, entry: JsonMap | null, onSaved
   onSaved();
 }
 
-function BlockedCard({ b, onTap }: { b: JsonMap; onTap: () => void }) {
+const BlockedCard = memo(function BlockedCard({
+  b,
+  api,
+  onSaved,
+}: {
+  b: JsonMap;
+  api: ApiClient;
+  onSaved: () => void;
+}) {
   const active = b.is_active === true;
   return (
     <RecCard
@@ -72,7 +79,7 @@ function BlockedCard({ b, onTap }: { b: JsonMap; onTap: () => void }) {
       footLeft={footItem(<CalendarTodayOutlined />, `Desde ${dmy(b.created_at)}`)}
       stripe={active ? 'flag' : 'none'}
       dimmed={!active}
-      onTap={onTap}
+      onTap={() => void editBlocked(api, b, onSaved)}
     />
   );
-}
+});

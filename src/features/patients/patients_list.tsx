@@ -1,17 +1,16 @@
-import { useState } from 'react';
-import { Box, InputAdornment, TextField } from '@mui/material';
-import Search from '@mui/icons-material/Search';
+import { memo, useCallback } from 'react';
+import { Box } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import type { ApiClient } from '../../core/api/api_client';
 import type { Session } from '../../core/auth/session';
 import { AsyncPage } from '../../ui/async_page';
-import { pairs, searchPopup } from '../../ui/forms';
+import { SearchInput, pairs, searchPopup } from '../../ui/forms';
 import { Chip, FilterButton, Muted, RecCard, footItem } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
-import { PagedColumn } from '../../ui/paged_column';
 import { jxS, type JsonMap } from '../common/json';
+import { CardColumn } from './card_column';
 import { editPatient } from './patient_form';
 import { PROVISIONAL, patientName } from './patient_fields';
 import { searchPatients } from './requests';
@@ -47,52 +46,22 @@ export function PatientsList({
   onSearch: (query: string) => void;
   onFilter: (active: string) => void;
 }) {
-  const [text, setText] = useState(query);
-
   const _filter = async () => {
     const picked = await searchPopup('Estado', _statusOptions);
     if (picked) onFilter(String(picked.id));
   };
 
-  const _open = (p: JsonMap, reload: () => Promise<void>) =>
-    void editPatient(api, session, p.id, { onSaved: () => void reload() });
+  // Stable, so that a card renders again only when its own row changes.
+  const _open = useCallback(
+    (p: JsonMap, reload: () => Promise<void>) => void editPatient(api, session, p.id, { onSaved: () => void reload() }),
+    [api, session],
+  );
 
   return (
     <>
       <Box sx={{ ...topRowSx, display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box
-          component="form"
-          role="search"
-          sx={{ flex: 1, minWidth: 0 }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            onSearch(text.trim());
-          }}
-        >
-          <TextField
-            fullWidth
-            value={text}
-            placeholder="Cédula, nombre o celular"
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              htmlInput: {
-                'aria-label': 'Cédula, nombre o celular',
-                type: 'search',
-                autoCapitalize: 'characters',
-                autoCorrect: 'off',
-                autoComplete: 'off',
-                spellCheck: false,
-                enterKeyHint: 'search',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <SearchInput hint="Cédula, nombre o celular" initial={query} onSubmit={(t) => onSearch(t.trim())} />
         </Box>
         <FilterButton label="Estado" value={_statusLabel(active)} onTap={() => void _filter()} />
       </Box>
@@ -101,10 +70,11 @@ export function PatientsList({
         loader={() => searchPatients(api, query, active)}
         builder={(rows, reload) => (
           <PageList>
-            <PagedColumn
-              items={rows}
+            {/* The server answers at most 100 rows, and all of them are listed. */}
+            <CardColumn
+              rows={rows}
               emptyText="Sin resultados"
-              itemBuilder={(p) => <PatientCard key={jxS(p, 'id')} p={p} onTap={() => _open(p, reload)} />}
+              card={(p) => <PatientCard key={jxS(p, 'id')} p={p} onOpen={_open} reload={reload} />}
             />
             <Box sx={{ mt: '10px' }}>
               <Muted small align="center" text="Cada búsqueda y cada ficha abierta queda registrada (LOPDP)." />
@@ -116,7 +86,15 @@ export function PatientsList({
   );
 }
 
-function PatientCard({ p, onTap }: { p: JsonMap; onTap: () => void }) {
+const PatientCard = memo(function PatientCard({
+  p,
+  onOpen,
+  reload,
+}: {
+  p: JsonMap;
+  onOpen: (p: JsonMap, reload: () => Promise<void>) => void;
+  reload: () => Promise<void>;
+}) {
   const blocked = p.blocked_reason != null;
   const inactive = p.is_active !== true;
   const number = jxS(p, 'id_number');
@@ -138,7 +116,7 @@ function PatientCard({ p, onTap }: { p: JsonMap; onTap: () => void }) {
       )}
       stripe={blocked ? 'flag' : 'none'}
       dimmed={inactive}
-      onTap={onTap}
+      onTap={() => onOpen(p, reload)}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Box, Fab } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
@@ -24,7 +24,7 @@ export default function PatientsScreen() {
   const [active, setActive] = useState('');
   // A new value gives the shown list a new key, which loads it afresh.
   const [counter, setCounter] = useState(0);
-  const raise = () => setCounter((n) => n + 1);
+  const raise = useCallback(() => setCounter((n) => n + 1), []);
 
   const canBlock = session.can('patients.blocked.manage');
   const blocked = canBlock && tab === 'blocked';
