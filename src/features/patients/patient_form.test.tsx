@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { jsonResponse, type FakeBackend } from '../../test/fake_backend';
+import { deferred, jsonResponse, type FakeBackend, type Reply } from '../../test/fake_backend';
 import { editPatient } from './patient_form';
 import { mountRoutes, patientsBackend, resetRoutes, sessionWith } from './test_kit';
 
@@ -141,5 +141,21 @@ describe('editPatient', () => {
     await done;
     expect(writes(backend)).toEqual(['PUT /patients/5/health']);
     expect(backend.sent.at(-1)?.body).toEqual({ ...health, medication: 'Salbutamol' });
+  });
+  it('asks for the patient, the countries and the cities at once; one failure opens nothing', async () => {
+    const held = deferred<Reply>();
+    const backend = patientsBackend().on('GET', '/patients/5', () => held.promise);
+    open(backend, 5, ['patients.manage']);
+    await waitFor(() => expect(backend.log()).toHaveLength(3));
+    expect(backend.log()).toEqual(
+      expect.arrayContaining([
+        'GET /patients/5',
+        'GET /masters/countries?active=true',
+        'GET /masters/cities?active=true&limit=2000',
+      ]),
+    );
+    held.resolve(jsonResponse(404, { detail: 'Paciente no encontrado' }));
+    expect(await screen.findByText('Paciente no encontrado')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^Paciente:/ })).toBeNull();
   });
 });

@@ -64,9 +64,11 @@ export async function editPatient(
 ): Promise<void> {
   const canManage = session.can('patients.manage');
   const loaded = await busy(async () => {
-    const patient = id != null ? await getPatient(api, id) : null;
-    const countries = await lookupCountries(api);
-    const cities = await lookupCities(api);
+    const [patient, countries, cities] = await Promise.all([
+      id != null ? getPatient(api, id) : null,
+      lookupCountries(api),
+      lookupCities(api),
+    ]);
     return { patient, countries, cities };
   });
   if (!loaded) return;
