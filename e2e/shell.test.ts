@@ -48,7 +48,9 @@ test.describe('shell y sesión', () => {
     await page.getByLabel('Usuario Sorvanta').fill('medico');
     await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    await expect(page.getByRole('heading', { level: 1 })).toContainText('Dr.');
+    // The greeting skips the title written before the name.
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Jorge');
+    await expect(page.getByRole('heading', { level: 1 })).not.toContainText('Dr.');
   });
 
   test('un 401 con "x-session-state: idle" bloquea con el aviso de inactividad y sin cerrar sesión', async ({
