@@ -196,6 +196,29 @@ test.describe('pacientes', () => {
     await expect(page.getByText(`Paciente registrado: ${number}`)).toBeVisible();
   });
 
+  test('la pista de búsqueda cabe entera junto a "Estado"; el título de los antecedentes no toca "Alergias"', async ({
+    page,
+  }) => {
+    await openPatients(page, 'medico');
+    const field = page.getByRole('searchbox', { name: 'Cédula, nombre o celular' });
+    const room = await field.evaluate((el: HTMLInputElement) => {
+      const style = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d');
+      if (!ctx) return null;
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { hint: ctx.measureText(el.placeholder).width, inner };
+    });
+    expect(room).not.toBeNull();
+    expect(room?.hint).toBeLessThanOrEqual(room?.inner ?? 0);
+
+    await card(page, PEREZ).click();
+    await page.getByRole('button', { name: 'Mostrar antecedentes de salud' }).click();
+    const heading = await page.getByText('Antecedentes de salud (cada consulta queda registrada)').boundingBox();
+    const label = await page.locator('label', { hasText: 'Alergias' }).boundingBox();
+    expect((heading?.y ?? Infinity) + (heading?.height ?? 0)).toBeLessThanOrEqual((label?.y ?? 0) - 2);
+  });
+
   test('capturas de la lista, los vetados y la ficha, claro y oscuro', async ({ page }, info) => {
     await openPatients(page, 'recepcion');
     for (const scheme of ['light', 'dark'] as const) {

@@ -172,7 +172,8 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: tk.danger, borderWidth: 1 },
           },
           input: { padding: '13px 14px' },
-          multiline: { padding: '13px 14px' },
+          // The root of a multi-line field holds the inset, so its text lines up with the one-line fields'.
+          multiline: { padding: '13px 14px', '& .MuiOutlinedInput-input': { padding: 0 } },
         },
       },
       MuiInputLabel: {

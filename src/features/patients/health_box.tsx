@@ -85,9 +85,14 @@ export function HealthBox({
         borderRadius: '14px',
         display: 'flex',
         flexDirection: 'column',
+        // The box already wears the fields' fill: they take the card's, so their outlines show.
+        '& .MuiOutlinedInput-root': { bgcolor: tk.surface },
       }}
     >
-      <Muted small text={heading} />
+      {/* Room for the first field's floating label, which stands above its box. */}
+      <Box sx={{ mb: shown ? '10px' : 0 }}>
+        <Muted small text={heading} />
+      </Box>
       {!shown && (
         <Button
           variant="text"

@@ -24,6 +24,10 @@ const _status = [
 
 const _statusOptions = pairs(_status);
 
+// The field never gets narrower than its whole hint (175 pixels of text beside the icon); where the filter
+// button leaves less, the button moves to a row of its own.
+const _searchBox = { flex: '1 1 216px', minWidth: 0 } as const;
+
 function _statusLabel(active: string): string {
   return _status.find(([code]) => code === active)?.[1] ?? 'Todos';
 }
@@ -59,8 +63,8 @@ export function PatientsList({
 
   return (
     <>
-      <Box sx={{ ...topRowSx, display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ ...topRowSx, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+        <Box sx={_searchBox}>
           <SearchInput hint="Cédula, nombre o celular" initial={query} onSubmit={(t) => onSearch(t.trim())} />
         </Box>
         <FilterButton label="Estado" value={_statusLabel(active)} onTap={() => void _filter()} />

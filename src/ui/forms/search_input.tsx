@@ -47,6 +47,7 @@ export const SearchInput = memo(function SearchInput({
         autoFocus={autoFocus}
         value={text}
         placeholder={hint}
+        sx={_tight}
         onChange={(e) => {
           setText(e.target.value);
           onChanged?.(e.target.value);
@@ -63,8 +64,8 @@ export const SearchInput = memo(function SearchInput({
           },
           input: {
             startAdornment: (
-              <InputAdornment position="start">
-                <Search />
+              <InputAdornment position="start" sx={{ mr: '6px' }}>
+                <Search sx={{ fontSize: 20 }} />
               </InputAdornment>
             ),
             endAdornment: busy ? (
@@ -78,3 +79,9 @@ export const SearchInput = memo(function SearchInput({
     </Box>
   );
 });
+
+// Beside a filter button on a phone the hint needs the room: a smaller icon and a narrower gap before the text.
+const _tight = {
+  '& .MuiInputBase-root': { pl: '10px' },
+  '& .MuiInputBase-input': { pl: 0, pr: '4px' },
+} as const;
