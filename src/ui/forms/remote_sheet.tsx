@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Divider } from '@mui/material';
 import { errorText } from '../feedback';
 import { useMounted } from '../hooks';
@@ -93,6 +93,18 @@ function RemoteSheet({
     }, REMOTE_DEBOUNCE_MS);
   };
 
+  // The same rows until the answer changes: a keystroke redraws the field and the footer, not the list.
+  const rows = useMemo(
+    () =>
+      results.map((o, i) => (
+        <Fragment key={i}>
+          {i > 0 && <Divider />}
+          <OptionRow option={o} weight={600} onTap={() => close(o)} />
+        </Fragment>
+      )),
+    [results, close],
+  );
+
   return (
     <BottomSheet title={title} tall onClose={() => close()}>
       {(titleId) => (
@@ -106,14 +118,7 @@ function RemoteSheet({
               <Muted text={message} small />
             </Box>
           )}
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            {results.map((o, i) => (
-              <Fragment key={i}>
-                {i > 0 && <Divider />}
-                <OptionRow option={o} weight={600} onTap={() => close(o)} />
-              </Fragment>
-            ))}
-          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{rows}</Box>
           {footer && <Box sx={{ flexShrink: 0, px: '20px', pt: '8px', pb: '12px' }}>{footer(close, query)}</Box>}
         </>
       )}
