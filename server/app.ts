@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AttemptLimiter } from './auth/login_limiter';
 import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -33,6 +34,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Receives the generated administrator password, once. */
   printSecret?: (text: string) => void;
+  /** The addresses of the proxies in front of the server whose "X-Forwarded-For" is believed. */
+  trustProxy?: string[];
 }
 
 export function printAdminPassword(password: string): void {
@@ -48,9 +51,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     demoPassword: opts.demoPassword,
     secrets,
   });
-  const ctx: ServerContext = { db, idleMs: (opts.idleMinutes ?? 15) * 60_000 };
+  const ctx: ServerContext = {
+    db,
+    idleMs: (opts.idleMinutes ?? 15) * 60_000,
+    attempts: new AttemptLimiter(),
+  };
 
-  const app = Fastify({ logger: opts.logger ? { level: 'warn' } : false });
+  const app = Fastify({ logger: opts.logger ? { level: 'warn' } : false, trustProxy: opts.trustProxy ?? false });
   app.addHook('onClose', () => db.close());
   app.setErrorHandler(errorHandler);
   app.setValidatorCompiler(validatorCompiler);

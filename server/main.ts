@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { PROJECT_ROOT, buildApp, printAdminPassword } from './app';
+import { trustedProxies } from './auth/trusted_proxies';
 import { listeningText } from './listen_text';
 
 function _number(name: string, fallback: number, valid: (n: number) => boolean): number {
@@ -17,6 +18,13 @@ const port = _number('PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 6
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = process.env.SORVANTA_DATA_DIR ? resolve(process.env.SORVANTA_DATA_DIR) : resolve(PROJECT_ROOT, 'data');
 const idleMinutes = _number('SORVANTA_IDLE_MINUTES', 15, (n) => n > 0);
+const trustProxy = trustedProxies(process.env.SORVANTA_TRUST_PROXY);
+if (trustProxy == null) {
+  process.stderr.write(
+    `El valor de SORVANTA_TRUST_PROXY no es válido (direcciones o subredes separadas por comas): ${process.env.SORVANTA_TRUST_PROXY ?? ''}\n`,
+  );
+  process.exit(1);
+}
 // Where the built app lives; tests that build their own copy point here.
 const distDir = process.env.SORVANTA_DIST_DIR ? resolve(process.env.SORVANTA_DIST_DIR) : undefined;
 
@@ -25,6 +33,7 @@ const app = await buildApp({
   adminPassword: process.env.SORVANTA_ADMIN_PASSWORD || undefined,
   demoPassword: process.env.SORVANTA_DEMO_PASSWORD || undefined,
   idleMinutes,
+  trustProxy,
   distDir,
   logger: true,
   printSecret: printAdminPassword,

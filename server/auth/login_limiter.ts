@@ -1,45 +1,95 @@
+import { HttpError } from '../errors';
+
+/** Wrong guesses allowed per minute for one key: a user name from one address, a phone, a signed-in user. */
+export const ATTEMPTS_PER_KEY = 5;
+/** Wrong guesses allowed per minute from one client address, whatever user name or phone they name. */
+export const ATTEMPTS_PER_ADDRESS = 20;
+
+const _WINDOW_MS = 60_000;
+const _TOO_MANY = 'Demasiados intentos fallidos. Espera un minuto e intenta de nuevo.';
+
+/** One attempt taken before its check. */
+export interface Attempt {
+  /** The secret was right: the key's earlier failures are forgotten and this attempt counts nowhere. */
+  passed(): void;
+}
+
 /**
- * Failed sign-ins per username and address over a sliding window. Kept in memory: a restart forgets the counts,
- * which is acceptable for a single-process server.
+ * Limits guesses of passwords and device secrets, per key and per client address, over a sliding minute. The
+ * attempt is taken before the check and handed back only when the check passes: the password check is
+ * asynchronous, so counting failures after it would let parallel requests all reach the check before the first one
+ * failed. Kept in memory: a restart forgets the counts, which is acceptable for a single-process server.
  */
-export class LoginLimiter {
-  private readonly _failures = new Map<string, number[]>();
+export class AttemptLimiter {
+  private readonly _perKey: _Window;
+  private readonly _perAddress: _Window;
+
+  constructor(now: () => number = Date.now) {
+    this._perKey = new _Window(ATTEMPTS_PER_KEY, now);
+    this._perAddress = new _Window(ATTEMPTS_PER_ADDRESS, now);
+  }
+
+  /** Takes an attempt for the key and for the address, or refuses with 429 when either has none left. */
+  begin(key: string, address: string): Attempt {
+    const wait = Math.max(this._perKey.retryAfter(key), this._perAddress.retryAfter(address));
+    if (wait > 0) throw new HttpError(429, _TOO_MANY, { 'retry-after': String(wait) });
+    this._perKey.take(key);
+    const taken = this._perAddress.take(address);
+    return {
+      passed: () => {
+        this._perKey.reset(key);
+        this._perAddress.giveBack(address, taken);
+      },
+    };
+  }
+}
+
+/** The times of the attempts of each key within the window. */
+class _Window {
+  private readonly _times = new Map<string, number[]>();
   private _lastSweep = 0;
 
   constructor(
-    private readonly _maxFailures = 5,
-    private readonly _windowMs = 60_000,
-    private readonly _now: () => number = Date.now,
+    private readonly _max: number,
+    private readonly _now: () => number,
   ) {}
 
-  /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */
+  /** Seconds until the key has an attempt again, or 0 when it has one now. */
   retryAfter(key: string): number {
     const recent = this._recent(key);
-    if (recent.length < this._maxFailures) return 0;
-    const oldest = recent[recent.length - this._maxFailures] ?? 0;
-    return Math.max(1, Math.ceil((oldest + this._windowMs - this._now()) / 1000));
+    if (recent.length < this._max) return 0;
+    const oldest = recent[recent.length - this._max] ?? 0;
+    return Math.max(1, Math.ceil((oldest + _WINDOW_MS - this._now()) / 1000));
   }
 
-  fail(key: string): void {
+  take(key: string): number {
+    const now = this._now();
     const recent = this._recent(key);
-    recent.push(this._now());
-    this._failures.set(key, recent);
-    if (this._failures.size > 10_000 && this._now() - this._lastSweep > this._windowMs) this._sweep();
+    recent.push(now);
+    this._times.set(key, recent);
+    if (this._times.size > 10_000 && now - this._lastSweep > _WINDOW_MS) this._sweep();
+    return now;
+  }
+
+  giveBack(key: string, time: number): void {
+    const times = this._times.get(key);
+    const at = times?.indexOf(time) ?? -1;
+    if (times && at >= 0) times.splice(at, 1);
   }
 
   reset(key: string): void {
-    this._failures.delete(key);
+    this._times.delete(key);
   }
 
   private _recent(key: string): number[] {
-    const since = this._now() - this._windowMs;
-    const recent = (this._failures.get(key) ?? []).filter((t) => t > since);
-    if (recent.length === 0) this._failures.delete(key);
+    const since = this._now() - _WINDOW_MS;
+    const recent = (this._times.get(key) ?? []).filter((t) => t > since);
+    if (recent.length === 0) this._times.delete(key);
     return recent;
   }
 
   private _sweep(): void {
     this._lastSweep = this._now();
-    for (const key of [...this._failures.keys()]) this._recent(key);
+    for (const key of [...this._times.keys()]) this._recent(key);
   }
 }

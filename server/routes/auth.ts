@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { LoginLimiter } from '../auth/login_limiter';
 import { verifyDummy, verifyPassword } from '../auth/passwords';
 import { createSession, revokeSession } from '../auth/sessions';
 import type { ServerContext } from '../context';
@@ -9,7 +8,6 @@ import { accountRoutes } from './auth_account';
 import { deviceRoutes } from './auth_devices';
 
 const _WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
-const _TOO_MANY = 'Demasiados intentos fallidos. Espera un minuto e intenta de nuevo.';
 
 const _loginSchema = {
   body: {
@@ -37,25 +35,18 @@ interface _UserRow {
 
 /** Sign-in, the signed-in user, keep-alive and logout; the account and device routes hang off here. */
 export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  const limiter = new LoginLimiter();
+  const { db, attempts } = ctx;
   const findUser = db.prepare('SELECT user_id, password_hash, is_active FROM users WHERE username = ?');
 
   api.post<{ Body: _LoginBody }>('/auth/login', { schema: _loginSchema, config: { public: true } }, async (req) => {
     const username = req.body.username.trim().toLowerCase();
-    const key = `${username}\n${req.ip}`;
-    const wait = limiter.retryAfter(key);
-    if (wait > 0) throw new HttpError(429, _TOO_MANY, { 'retry-after': String(wait) });
-
+    const attempt = attempts.begin(`login\n${username}\n${req.ip}`, req.ip);
     const user = findUser.get(username) as _UserRow | undefined;
     let ok = false;
     if (user?.password_hash && user.is_active === 1) ok = await verifyPassword(req.body.password, user.password_hash);
     else await verifyDummy(req.body.password);
-    if (!user || !ok) {
-      limiter.fail(key);
-      throw new HttpError(401, _WRONG_CREDENTIALS);
-    }
-    limiter.reset(key);
+    if (!user || !ok) throw new HttpError(401, _WRONG_CREDENTIALS);
+    attempt.passed();
     return { token: createSession(db, user.user_id, req.body.client_type) };
   });
 

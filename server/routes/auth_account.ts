@@ -48,14 +48,17 @@ interface _ChangeBody {
 }
 
 /** The signed-in user's own account: password and profile photo. */
-export function accountRoutes(api: FastifyInstance, { db }: ServerContext): void {
+export function accountRoutes(api: FastifyInstance, { db, attempts }: ServerContext): void {
   api.post<{ Body: _ChangeBody }>('/auth/change-password', { schema: _changeSchema }, async (req) => {
     const user = requireUser(req);
+    // A stolen token must not become a way to guess the password.
+    const attempt = attempts.begin(`password\n${user.userId}`, req.ip);
     const row = db.prepare('SELECT password_hash FROM users WHERE user_id = ?').get(user.userId) as
       { password_hash: string | null } | undefined;
     if (!row?.password_hash || !(await verifyPassword(req.body.current_password, row.password_hash))) {
       throw new HttpError(401, 'La contraseña actual no es correcta.');
     }
+    attempt.passed();
     // Counted in UTF-16 code units, as the app counts it.
     if (req.body.new_password.length < _MIN_PASSWORD) {
       throw new HttpError(422, `La contraseña nueva debe tener al menos ${_MIN_PASSWORD} caracteres`);

@@ -1,6 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { LoginLimiter } from '../auth/login_limiter';
 import { createSession, hashToken } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
@@ -16,7 +15,6 @@ const _TOO_MANY_DEVICES =
 const _UNKNOWN_DEVICE = 'Este teléfono ya no tiene el desbloqueo con biometría activado.';
 const _WRONG_SECRET = 'Las credenciales de este teléfono no son válidas.';
 const _INACTIVE_USER = 'Tu usuario no está activo.';
-const _TOO_MANY_ATTEMPTS = 'Demasiados intentos fallidos. Espera un minuto e intenta de nuevo.';
 
 const _enrolSchema = {
   body: {
@@ -71,8 +69,7 @@ function _sameHash(a: string, b: string): boolean {
 }
 
 /** The phones enrolled for biometric unlock, and the sign-in with an enrolled phone's credentials. */
-export function deviceRoutes(api: FastifyInstance, { db }: ServerContext): void {
-  const limiter = new LoginLimiter();
+export function deviceRoutes(api: FastifyInstance, { db, attempts }: ServerContext): void {
   const listOf = db.prepare(`SELECT ${_ROW_COLUMNS} FROM devices WHERE user_id = ? ORDER BY device_id`);
 
   api.get('/auth/devices', (req) => listOf.all(requireUser(req).userId) as _DeviceRow[]);
@@ -107,10 +104,7 @@ export function deviceRoutes(api: FastifyInstance, { db }: ServerContext): void 
 
   // Public like the password sign-in, and limited the same way per device and address.
   api.post<{ Body: _UnlockBody }>('/auth/unlock', { schema: _unlockSchema, config: { public: true } }, (req) => {
-    const key = `${req.body.device_id}\n${req.ip}`;
-    const wait = limiter.retryAfter(key);
-    if (wait > 0) throw new HttpError(429, _TOO_MANY_ATTEMPTS, { 'retry-after': String(wait) });
-
+    const attempt = attempts.begin(`unlock\n${req.body.device_id}\n${req.ip}`, req.ip);
     const device = db
       .prepare(
         `SELECT d.device_id, d.user_id, d.secret_hash, u.is_active
@@ -118,16 +112,10 @@ export function deviceRoutes(api: FastifyInstance, { db }: ServerContext): void 
       )
       .get(req.body.device_id) as
       { device_id: number; user_id: number; secret_hash: string; is_active: number } | undefined;
-    if (!device) {
-      limiter.fail(key);
-      throw new HttpError(404, _UNKNOWN_DEVICE);
-    }
-    if (!_sameHash(hashToken(req.body.device_secret), device.secret_hash)) {
-      limiter.fail(key);
-      throw new HttpError(401, _WRONG_SECRET);
-    }
+    if (!device) throw new HttpError(404, _UNKNOWN_DEVICE);
+    if (!_sameHash(hashToken(req.body.device_secret), device.secret_hash)) throw new HttpError(401, _WRONG_SECRET);
+    attempt.passed();
     if (device.is_active !== 1) throw new HttpError(401, _INACTIVE_USER);
-    limiter.reset(key);
     return _unlock(db, device.device_id, device.user_id);
   });
 }
