@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import type { AuthUser, Permission } from '../permissions';
 
 export const INVALID_SESSION = 'Sesión no válida.';
+export const MUST_CHANGE_PASSWORD = 'Debes cambiar tu contraseña antes de continuar.';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -50,6 +51,7 @@ interface _SessionRow {
 /**
  * The token check of every route that is not marked public: it loads the user into `request.user` or ends the
  * request with 401. A token idle for longer than the limit is revoked and answered with "x-session-state: idle".
+ * While the user must change the password, only the routes marked for it answer.
  */
 export function makeAuthenticate(db: Db, idleMs: number) {
   const find = db.prepare(`SELECT s.session_id, s.last_seen, s.revoked_at, u.user_id, u.username, u.full_name,
@@ -59,7 +61,8 @@ export function makeAuthenticate(db: Db, idleMs: number) {
   const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE session_id = ?');
 
   return function authenticate(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
-    if (request.is404 || request.routeOptions.config.public === true) {
+    const config = request.routeOptions.config;
+    if (request.is404 || config.public === true) {
       done();
       return;
     }
@@ -76,11 +79,16 @@ export function makeAuthenticate(db: Db, idleMs: number) {
       return;
     }
     touch.run(now, row.session_id);
+    const mustChangePassword = row.must_change_password === 1;
+    if (mustChangePassword && config.beforePasswordChange !== true) {
+      done(new HttpError(403, MUST_CHANGE_PASSWORD));
+      return;
+    }
     request.user = {
       userId: row.user_id,
       username: row.username,
       fullName: row.full_name,
-      mustChangePassword: row.must_change_password === 1,
+      mustChangePassword,
       sessionId: row.session_id,
       permissions: loadPermissions(db, row.user_id),
     } satisfies AuthUser;
@@ -119,5 +127,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a signed-in user. */
     public?: boolean;
+    /** The route answers a user who still has to change the password. */
+    beforePasswordChange?: boolean;
   }
 }

@@ -15,7 +15,7 @@ const meOf = async (t: TestApp, token: string) =>
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ adminFirstSignIn: true });
 });
 afterEach(async () => {
   await t.close();

@@ -50,7 +50,8 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { token: createSession(db, user.user_id, req.body.client_type) };
   });
 
-  api.get('/auth/me', (req) => {
+  // With the password change, the only routes that answer a user who must change the password first.
+  api.get('/auth/me', { config: { beforePasswordChange: true } }, (req) => {
     const user = requireUser(req);
     const photo = db.prepare('SELECT version FROM user_photos WHERE user_id = ?').get(user.userId) as
       { version: number } | undefined;
@@ -69,9 +70,9 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The token check already refreshed the session's last activity.
-  api.post('/auth/ping', () => ({ ok: true }));
+  api.post('/auth/ping', { config: { beforePasswordChange: true } }, () => ({ ok: true }));
 
-  api.post('/auth/logout', (req) => {
+  api.post('/auth/logout', { config: { beforePasswordChange: true } }, (req) => {
     revokeSession(db, requireUser(req).sessionId);
     return { ok: true };
   });

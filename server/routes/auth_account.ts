@@ -49,7 +49,8 @@ interface _ChangeBody {
 
 /** The signed-in user's own account: password and profile photo. */
 export function accountRoutes(api: FastifyInstance, { db, attempts }: ServerContext): void {
-  api.post<{ Body: _ChangeBody }>('/auth/change-password', { schema: _changeSchema }, async (req) => {
+  const changeOptions = { schema: _changeSchema, config: { beforePasswordChange: true } };
+  api.post<{ Body: _ChangeBody }>('/auth/change-password', changeOptions, async (req) => {
     const user = requireUser(req);
     // A stolen token must not become a way to guess the password.
     const attempt = attempts.begin(`password\n${user.userId}`, req.ip);

@@ -25,11 +25,20 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The server on a fresh temporary database, with known passwords for admin and the demo users. */
-export async function makeTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+export interface TestAppOptions extends Partial<AppOptions> {
+  /** Keep the administrator's first-start duty to change the password (answered 403 on data routes until then). */
+  adminFirstSignIn?: boolean;
+}
+
+/**
+ * The server on a fresh temporary database, with known passwords for admin and the demo users. The administrator
+ * has already changed its first password unless `adminFirstSignIn` is set.
+ */
+export async function makeTestApp({ adminFirstSignIn, ...options }: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvanta-test-'));
   const app = await buildApp({ dataDir, adminPassword: ADMIN_PASSWORD, demoPassword: DEMO_PASSWORD, ...options });
   const db = new Database(join(dataDir, 'sorvanta.db'));
+  if (adminFirstSignIn !== true) db.prepare("UPDATE users SET must_change_password = 0 WHERE username = 'admin'").run();
 
   const call = (token: string | null, opts: InjectOptions) =>
     app.inject({ ...opts, headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...opts.headers } });

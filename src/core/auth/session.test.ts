@@ -654,6 +654,24 @@ describe('changePassword', () => {
     expect([w.session.phase, w.session.generation, w.api.token]).toEqual([phase, generation, 'T1']);
   });
 
+  it('fetches the photo only once the new password is saved', async () => {
+    const w = world();
+    w.backend
+      .on('GET', '/auth/me/photo', () => photoResponse([1]))
+      .on('POST', '/auth/change-password', () => {
+        w.me = user(1, 'ana', { photo_version: 2 });
+        return null;
+      });
+    await w.session.boot();
+    await signIn(w, user(1, 'ana', { must_change_password: true, photo_version: 2 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.backend.log()).toEqual(['POST /auth/login', 'GET /auth/me']);
+
+    await w.session.changePassword('vieja', 'nueva-clave-1');
+    await vi.waitFor(() => expect(w.session.photoVersion).toBe(2));
+    expect(w.backend.log()).toContain('GET /auth/me/photo');
+  });
+
   it('notifies without restarting when changed while active', async () => {
     const w = world();
     await w.session.boot();

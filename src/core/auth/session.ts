@@ -175,13 +175,14 @@ export class Session extends Listenable {
       this.photoBytes = null;
       this.photoVersion = null;
     }
-    void this.loadPhoto();
     this.passwordSignIn = viaPassword;
     this.notice = '';
     this._startTimer();
     if (me.mustChangePassword) {
+      // Until the new password is saved the server answers only the sign-in's own routes: the photo waits too.
       this.phase = 'mustChange';
     } else {
+      void this.loadPhoto();
       await this._loadContext();
       this.offerBiometrics = viaPassword && this.biometricsAvailable && this.enrolledUsername !== me.username;
       this.phase = 'active';
