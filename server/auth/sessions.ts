@@ -7,6 +7,11 @@ import type { AuthUser, Permission } from '../permissions';
 export const INVALID_SESSION = 'Sesión no válida.';
 export const MUST_CHANGE_PASSWORD = 'Debes cambiar tu contraseña antes de continuar.';
 
+/** A token lives at most this long from its sign-in or unlock, however busy it is kept. */
+export const SESSION_LIFETIME_MS = 12 * 60 * 60_000;
+/** The last activity of a session is written at most this often. */
+const _TOUCH_EVERY_MS = 30_000;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -39,6 +44,7 @@ export function revokeOtherSessions(db: Db, userId: number, keepSessionId: numbe
 
 interface _SessionRow {
   session_id: number;
+  created_at: number;
   last_seen: number;
   revoked_at: number | null;
   user_id: number;
@@ -50,15 +56,25 @@ interface _SessionRow {
 
 /**
  * The token check of every route that is not marked public: it loads the user into `request.user` or ends the
- * request with 401. A token idle for longer than the limit is revoked and answered with "x-session-state: idle".
+ * request with 401. A token idle for longer than the limit is revoked and answered with "x-session-state: idle"; one
+ * older than its lifetime with "x-session-state: expired", which the app takes as any other end of the session.
  * While the user must change the password, only the routes marked for it answer.
  */
 export function makeAuthenticate(db: Db, idleMs: number) {
-  const find = db.prepare(`SELECT s.session_id, s.last_seen, s.revoked_at, u.user_id, u.username, u.full_name,
+  // Writing the last activity on every request would make every read a write. Written at most every 30 s (sooner
+  // for short idle limits), the token may end up to that much before the idle limit counted from its last request.
+  const touchEveryMs = Math.min(_TOUCH_EVERY_MS, idleMs / 30);
+  const find =
+    db.prepare(`SELECT s.session_id, s.created_at, s.last_seen, s.revoked_at, u.user_id, u.username, u.full_name,
       u.must_change_password, u.is_active
     FROM sessions s JOIN users u ON u.user_id = s.user_id
     WHERE s.token_hash = ?`);
   const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE session_id = ?');
+
+  const refuse = (row: _SessionRow, state: 'idle' | 'expired') => {
+    revokeSession(db, row.session_id);
+    return new HttpError(401, INVALID_SESSION, { 'x-session-state': state });
+  };
 
   return function authenticate(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
     const config = request.routeOptions.config;
@@ -74,11 +90,14 @@ export function makeAuthenticate(db: Db, idleMs: number) {
     }
     const now = Date.now();
     if (now - row.last_seen > idleMs) {
-      revokeSession(db, row.session_id);
-      done(new HttpError(401, INVALID_SESSION, { 'x-session-state': 'idle' }));
+      done(refuse(row, 'idle'));
       return;
     }
-    touch.run(now, row.session_id);
+    if (now - row.created_at > SESSION_LIFETIME_MS) {
+      done(refuse(row, 'expired'));
+      return;
+    }
+    if (now - row.last_seen >= touchEveryMs) touch.run(now, row.session_id);
     const mustChangePassword = row.must_change_password === 1;
     if (mustChangePassword && config.beforePasswordChange !== true) {
       done(new HttpError(403, MUST_CHANGE_PASSWORD));
