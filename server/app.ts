@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AttemptLimiter } from './auth/login_limiter';
+import { PermissionCache } from './auth/permission_cache';
 import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -55,6 +56,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     idleMs: (opts.idleMinutes ?? 15) * 60_000,
     attempts: new AttemptLimiter(),
+    permissions: new PermissionCache(db),
   };
 
   const app = Fastify({ logger: opts.logger ? { level: 'warn' } : false, trustProxy: opts.trustProxy ?? false });
@@ -83,7 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     (api) => {
-      api.addHook('onRequest', makeAuthenticate(db, ctx.idleMs));
+      api.addHook('onRequest', makeAuthenticate(ctx));
       authRoutes(api, ctx);
       companyRoutes(api, ctx);
       agendaRoutes(api, ctx);

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
 import type { Db } from '../db';
+import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
-import type { AuthUser, Permission } from '../permissions';
+import type { AuthUser } from '../permissions';
 
 export const INVALID_SESSION = 'Sesión no válida.';
 export const MUST_CHANGE_PASSWORD = 'Debes cambiar tu contraseña antes de continuar.';
@@ -20,14 +22,15 @@ export function hashToken(token: string): string {
 export function createSession(db: Db, userId: number, clientType: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO sessions (user_id, token_hash, client_type, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
   ).run(userId, hashToken(token), clientType, now, now);
   return token;
 }
 
 export function revokeSession(db: Db, sessionId: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
     Date.now(),
     sessionId,
   );
@@ -35,7 +38,7 @@ export function revokeSession(db: Db, sessionId: number): void {
 
 /** Ends every open session of the user except the one given. */
 export function revokeOtherSessions(db: Db, userId: number, keepSessionId: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND session_id <> ? AND revoked_at IS NULL').run(
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND session_id <> ? AND revoked_at IS NULL').run(
     Date.now(),
     userId,
     keepSessionId,
@@ -54,25 +57,27 @@ interface _SessionRow {
   is_active: number;
 }
 
+const _FIND_SQL = `SELECT s.session_id, s.created_at, s.last_seen, s.revoked_at, u.user_id, u.username, u.full_name,
+    u.must_change_password, u.is_active
+  FROM sessions s JOIN users u ON u.user_id = s.user_id
+  WHERE s.token_hash = ?`;
+
 /**
  * The token check of every route that is not marked public: it loads the user into `request.user` or ends the
  * request with 401. A token idle for longer than the limit is revoked and answered with "x-session-state: idle"; one
  * older than its lifetime with "x-session-state: expired", which the app takes as any other end of the session.
  * While the user must change the password, only the routes marked for it answer.
  */
-export function makeAuthenticate(db: Db, idleMs: number) {
+export function makeAuthenticate({ db, idleMs, permissions }: ServerContext) {
   // Writing the last activity on every request would make every read a write. Written at most every 30 s (sooner
   // for short idle limits), the token may end up to that much before the idle limit counted from its last request.
   const touchEveryMs = Math.min(_TOUCH_EVERY_MS, idleMs / 30);
-  const find =
-    db.prepare(`SELECT s.session_id, s.created_at, s.last_seen, s.revoked_at, u.user_id, u.username, u.full_name,
-      u.must_change_password, u.is_active
-    FROM sessions s JOIN users u ON u.user_id = s.user_id
-    WHERE s.token_hash = ?`);
-  const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE session_id = ?');
+  const find = prepared(db, _FIND_SQL);
+  const touch = prepared(db, 'UPDATE sessions SET last_seen = ? WHERE session_id = ?');
 
   const refuse = (row: _SessionRow, state: 'idle' | 'expired') => {
     revokeSession(db, row.session_id);
+    permissions.forget(row.session_id);
     return new HttpError(401, INVALID_SESSION, { 'x-session-state': state });
   };
 
@@ -109,37 +114,10 @@ export function makeAuthenticate(db: Db, idleMs: number) {
       fullName: row.full_name,
       mustChangePassword,
       sessionId: row.session_id,
-      permissions: loadPermissions(db, row.user_id),
+      permissions: permissions.of(row.session_id, row.user_id),
     } satisfies AuthUser;
     done();
   };
-}
-
-/** The user's grants from all active roles, one entry per key. */
-export function loadPermissions(db: Db, userId: number): Permission[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT rp.permission_code AS code, rp.company_id AS company_id
-       FROM user_roles ur
-       JOIN roles r ON r.role_id = ur.role_id AND r.is_active = 1
-       JOIN role_permissions rp ON rp.role_id = r.role_id
-       WHERE ur.user_id = ?
-       ORDER BY rp.permission_code, rp.company_id`,
-    )
-    .all(userId) as { code: string; company_id: number | null }[];
-  const byCode = new Map<string, Permission>();
-  for (const row of rows) {
-    let p = byCode.get(row.code);
-    if (!p) {
-      p = { code: row.code, companyIds: [], allCompanies: false };
-      byCode.set(row.code, p);
-    }
-    if (row.company_id == null) p.allCompanies = true;
-    else p.companyIds.push(row.company_id);
-  }
-  // A grant for every company makes the per-company list meaningless.
-  for (const p of byCode.values()) if (p.allCompanies) p.companyIds = [];
-  return [...byCode.values()];
 }
 
 declare module 'fastify' {

@@ -73,7 +73,9 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post('/auth/ping', { config: { beforePasswordChange: true } }, () => ({ ok: true }));
 
   api.post('/auth/logout', { config: { beforePasswordChange: true } }, (req) => {
-    revokeSession(db, requireUser(req).sessionId);
+    const { sessionId } = requireUser(req);
+    revokeSession(db, sessionId);
+    ctx.permissions.forget(sessionId);
     return { ok: true };
   });
 

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
 import { searchWords, wordPattern } from '../db/patient_keys';
 import { insertPatient, PATIENT_SELECT, readPatient, toRecord, updatePatient } from '../db/patient_rows';
+import { allRows } from '../db/statements';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
 import { PATIENTS_READ, requireCan } from '../permissions';
@@ -60,7 +61,7 @@ export function patientRoutes(api: FastifyInstance, ctx: ServerContext): void {
       ORDER BY ${_ORDERS[order ?? 'name']}
       LIMIT ?`;
     const flag = active == null ? null : active ? 1 : 0;
-    const rows = db.prepare(sql).all(flag, flag, ...words.map(wordPattern), limit);
+    const rows = allRows(db, sql, flag, flag, ...words.map(wordPattern), limit);
     writeAudit(db, { userId: user.userId, action: 'PATIENT_SEARCH', queryText: q ?? null });
     return rows.map(toRecord);
   });
