@@ -33,7 +33,7 @@ const app = await buildApp({
   adminPassword: process.env.SORVANTA_ADMIN_PASSWORD || undefined,
   demoPassword: process.env.SORVANTA_DEMO_PASSWORD || undefined,
   idleMinutes,
-  trustProxy,
+  trustProxy: trustProxy.length > 0 ? trustProxy : undefined,
   distDir,
   logger: true,
   printSecret: printAdminPassword,
