@@ -69,7 +69,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  // The token check already refreshed the session's last activity.
+  // The token check has already recorded the session's activity.
   api.post('/auth/ping', { config: { beforePasswordChange: true } }, () => ({ ok: true }));
 
   api.post('/auth/logout', { config: { beforePasswordChange: true } }, (req) => {
