@@ -12,8 +12,9 @@ afterEach(async () => {
 
 it('keeps a session’s grants until told that roles or grants changed', () => {
   const cache = new PermissionCache(t.db);
-  const userId = (t.db.prepare("SELECT user_id FROM users WHERE username = 'sinpermisos'").get() as { user_id: number })
-    .user_id;
+  const idOf = (username: string) =>
+    (t.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
+  const userId = idOf('sinpermisos');
   expect(cache.of(1, userId)).toEqual([]);
 
   const role = Number(t.db.prepare("INSERT INTO roles (name) VALUES ('Laboratorio')").run().lastInsertRowid);
@@ -25,4 +26,6 @@ it('keeps a session’s grants until told that roles or grants changed', () => {
 
   cache.forgetAll();
   expect(cache.of(1, userId)).toEqual(labView);
+  // A session number that comes back for another user reads that user's grants.
+  expect(cache.of(1, idOf('recepcion')).map((p) => p.code)).toContain('menu.patients');
 });

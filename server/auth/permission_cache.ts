@@ -17,17 +17,17 @@ const _GRANTS_SQL = `SELECT DISTINCT rp.permission_code AS code, rp.company_id A
  * roles of a user must call `forgetAll` in the same step, so the next request of every session reads them again.
  */
 export class PermissionCache {
-  private readonly _bySession = new Map<number, Permission[]>();
+  private readonly _bySession = new Map<number, { userId: number; permissions: Permission[] }>();
 
   constructor(private readonly _db: Db) {}
 
   of(sessionId: number, userId: number): Permission[] {
-    let permissions = this._bySession.get(sessionId);
-    if (!permissions) {
-      if (this._bySession.size >= _MAX_SESSIONS) this._bySession.clear();
-      permissions = loadPermissions(this._db, userId);
-      this._bySession.set(sessionId, permissions);
-    }
+    const cached = this._bySession.get(sessionId);
+    // The user is compared too, so a session number given out again can never inherit another user's grants.
+    if (cached?.userId === userId) return cached.permissions;
+    if (this._bySession.size >= _MAX_SESSIONS) this._bySession.clear();
+    const permissions = loadPermissions(this._db, userId);
+    this._bySession.set(sessionId, { userId, permissions });
     return permissions;
   }
 
