@@ -73,7 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     else void parseJson(req, text, done);
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   // Answers from 1 KB on; the built app's files come compressed from the build, and types that are compressed
   // already (PDF, images, the installer) go as they are.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

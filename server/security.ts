@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -36,33 +37,56 @@ export const PERMISSIONS_POLICY = [
   ].map((feature) => `${feature}=()`),
 ].join(', ');
 
-/** Security headers on every answer; the app and its assets come only from this origin. */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      // Not helmet's defaults: those add upgrade-insecure-requests, which would break the plain-http local server.
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // The UI toolkit's CSS-in-JS (Emotion) injects <style> tags at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        workerSrc: ["'self'", 'blob:'],
-        frameAncestors: ["'none'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
+/** The helmet settings: the app and its assets come only from this origin. */
+const _HELMET: HelmetOptions = {
+  contentSecurityPolicy: {
+    // Not helmet's defaults: those add upgrade-insecure-requests, which would break the plain-http local server.
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // The UI toolkit's CSS-in-JS (Emotion) injects <style> tags at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'", 'blob:'],
+      frameAncestors: ["'none'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
     },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The server speaks plain http; HSTS belongs to the TLS front of a real deployment.
-    strictTransportSecurity: false,
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // The server speaks plain http; HSTS belongs to the TLS front of a real deployment.
+  strictTransportSecurity: false,
+};
+
+/**
+ * The headers helmet sets with these settings, worked out once: they are the same for every answer, and building
+ * the middleware again per request (re-reading the policy each time) was a measurable share of a list request.
+ */
+function _securityHeaders(): Record<string, string> {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value));
+    },
+    removeHeader(name: string) {
+      // The only header helmet removes is one this server never sets.
+      headers.delete(name.toLowerCase());
+    },
+  } as unknown as ServerResponse;
+  helmet(_HELMET)(Object.create(null) as IncomingMessage, res, () => undefined);
+  return { ...Object.fromEntries(headers), 'permissions-policy': PERMISSIONS_POLICY };
+}
+
+/** Security headers on every answer. */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = _securityHeaders();
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
