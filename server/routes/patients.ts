@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { AnswerCache } from '../db/answer_cache';
 import { writeAudit } from '../db/audit';
 import { searchWords, wordPattern } from '../db/patient_keys';
 import { insertPatient, PATIENT_SELECT, readPatient, toRecord, updatePatient } from '../db/patient_rows';
@@ -49,8 +50,10 @@ interface _ListQuery {
 /** Patients: the search, one file, registration and change; with the health background and the blocked persons. */
 export function patientRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  // Many phones open the same list; the answer is kept until a patient, a block or a catalogue it shows changes.
+  const lists = new AnswerCache(db, 'patients');
 
-  api.get<{ Querystring: _ListQuery }>('/patients', { schema: _listSchema }, (req) => {
+  api.get<{ Querystring: _ListQuery }>('/patients', { schema: _listSchema }, (req, reply) => {
     const user = requireCan(req, _READ);
     const { q, active, order } = req.query;
     const limit = Math.min(Math.max(req.query.limit ?? _DEFAULT_LIMIT, 1), MAX_PATIENT_LIMIT);
@@ -61,9 +64,10 @@ export function patientRoutes(api: FastifyInstance, ctx: ServerContext): void {
       ORDER BY ${_ORDERS[order ?? 'name']}
       LIMIT ?`;
     const flag = active == null ? null : active ? 1 : 0;
-    const rows = allRows(db, sql, flag, flag, ...words.map(wordPattern), limit);
+    const params = [flag, flag, ...words.map(wordPattern), limit];
+    const answer = lists.answer(JSON.stringify([sql, params]), () => allRows(db, sql, ...params).map(toRecord));
     writeAudit(db, { userId: user.userId, action: 'PATIENT_SEARCH', queryText: q ?? null });
-    return rows.map(toRecord);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   api.get<{ Params: IdParams }>('/patients/:id', { schema: { params: idParams } }, (req) => {

@@ -5,6 +5,7 @@ import { agendas } from './003_agendas';
 import { masters } from './004_masters';
 import { devices } from './005_devices';
 import { patients } from './006_patients';
+import { dataVersions } from './007_data_versions';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -25,4 +26,4 @@ export interface Migration {
 }
 
 /** In order; a number once released is never reused or edited. */
-export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas, masters, devices, patients];
+export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas, masters, devices, patients, dataVersions];
