@@ -1,18 +1,7 @@
 // Runs the browser tests: makes sure Debian's Chromium is there, builds the app, then runs Playwright.
 // Each test worker starts its own stand-in server on a temporary database (see e2e/fixtures/server.ts).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-function which(cmd) {
-  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : null;
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return which('chromium') ?? which('chromium-browser');
-}
+import { findChromium } from './find_chromium.mjs';
 
 let chromium = findChromium();
 if (!chromium) {
