@@ -144,4 +144,13 @@ describe('FadeSlideIn', () => {
     const animation = getComputedStyle(container.firstElementChild as HTMLElement).animation;
     expect(animation).toContain(`380ms cubic-bezier(0.215, 0.61, 0.355, 1) ${css} both`);
   });
+
+  it('moves the block without ever hiding it, so the first screen has a largest paint', () => {
+    const { container } = render(<FadeSlideIn delay={120}>hola</FadeSlideIn>);
+    const name = getComputedStyle(container.firstElementChild as HTMLElement).animation.split(' ')[0] ?? '';
+    const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
+    const frames = new RegExp(`@keyframes ${name}\\s*\\{(.*?\\})\\s*\\}`, 's').exec(css)?.[1] ?? '';
+    expect(frames).toContain('translateY(14px)');
+    expect(frames).not.toContain('opacity');
+  });
 });

@@ -186,14 +186,17 @@ export function IconBadge({
   );
 }
 
-/** The entrance of a block: after `delay` ms it fades in while rising 14 pixels, over 380 ms, once. */
+/**
+ * The entrance of a block: after `delay` ms it rises 14 pixels into place over 380 ms, once. It moves with a
+ * transform only and never starts transparent: a block that fades in from nothing gives the page no largest paint.
+ */
 export function FadeSlideIn({ children, delay }: { children: ReactNode; delay: number }) {
   const d = Math.max(0, Math.trunc(delay));
   return (
     <Box
       sx={{
-        // An ease-out cubic; `both` keeps the block hidden during the delay.
-        animation: `${_fadeSlide} 380ms cubic-bezier(0.215, 0.61, 0.355, 1) ${d}ms both`,
+        // An ease-out cubic; `both` holds the block at its starting offset during the delay.
+        animation: `${_slideUp} 380ms cubic-bezier(0.215, 0.61, 0.355, 1) ${d}ms both`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
@@ -260,9 +263,9 @@ export function BrandTitle() {
   );
 }
 
-const _fadeSlide = keyframes`
-  from { opacity: 0; transform: translateY(14px); }
-  to { opacity: 1; transform: none; }
+const _slideUp = keyframes`
+  from { transform: translateY(14px); }
+  to { transform: none; }
 `;
 
 function _Glow(props: {
