@@ -84,22 +84,25 @@ export function SorvantaApp() {
   );
 }
 
-/** One router per user generation; a new user starts on "/inicio" with fresh module pages. */
+/**
+ * One router per user generation; a new user starts on "/inicio" with fresh module pages. Only the first user of a
+ * page load starts at the address the app was opened at (a deep link), never a later one at the last user's view.
+ */
 function useRouterFor(session: Session): AppRouter {
-  const state = useRef<{ router: AppRouter; generation: number; used: boolean } | null>(null);
-  const current = state.current;
-  if (current && current.generation === session.generation) {
-    if (session.phase === 'active') current.used = true;
-    return current.router;
+  const state = useRef<{ router: AppRouter; generation: number } | null>(null);
+  const openedAtUsed = useRef(false);
+  let current = state.current;
+  if (!current || current.generation !== session.generation) {
+    current?.router.dispose();
+    if (current) rootNavigator.reset();
+    current = {
+      router: buildRouter(session, openedAtUsed.current ? '/inicio' : _initialPath()),
+      generation: session.generation,
+    };
+    state.current = current;
   }
-  const first = current == null;
-  current?.router.dispose();
-  if (!first) rootNavigator.reset();
-  // The address the app was opened at stays the first location until a signed-in user has had a router.
-  const initial = current == null || !current.used ? _initialPath() : '/inicio';
-  const router = buildRouter(session, initial);
-  state.current = { router, generation: session.generation, used: session.phase === 'active' };
-  return router;
+  if (session.phase === 'active') openedAtUsed.current = true;
+  return current.router;
 }
 
 const UPDATE_EVERY_MS = 6 * 60 * 60 * 1000;
