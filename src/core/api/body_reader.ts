@@ -13,6 +13,11 @@ export function within<T>(work: Promise<T>, ms: number, onTimeout: () => void): 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Reads an answer's body to its end. The bytes come from the browser's own reader, which holds the load until it
+ * completes; a copy of the body is watched for progress and for pauses longer than `idleMs`. (When a script
+ * reader drains the only copy, Chromium may drop the load right after its last byte and log it as cancelled.)
+ */
 export async function readBody(
   response: Response,
   idleMs: number,
@@ -23,25 +28,26 @@ export async function readBody(
   // A compressed answer announces the compressed size, which says nothing about the bytes read here.
   const length = response.headers.get('content-encoding') ? null : response.headers.get('content-length');
   const total = length != null && /^\d+$/.test(length) ? Number(length) : null;
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await within(reader.read(), idleMs, () => {
-      abort();
-      reader.cancel().catch(() => undefined);
-    });
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    onProgress?.(received, total);
+  const watched = response.clone().body;
+  const whole = response.arrayBuffer();
+  // A stall or an abort is reported by the watch below; the whole body's failure is awaited after it.
+  whole.catch(() => undefined);
+  if (watched) {
+    const reader = watched.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        const { done, value } = await within(reader.read(), idleMs, () => {
+          abort();
+          reader.cancel().catch(() => undefined);
+        });
+        if (done) break;
+        received += value.length;
+        onProgress?.(received, total);
+      }
+    } finally {
+      reader.releaseLock();
+    }
   }
-  if (chunks.length === 1 && chunks[0]) return chunks[0];
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return bytes;
+  return new Uint8Array(await whole);
 }

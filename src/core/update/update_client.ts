@@ -54,7 +54,8 @@ export class UpdateClient {
       throw new UpdateRequestError('sin respuesta');
     }
     if (response.status < 200 || response.status > 299) {
-      abort();
+      // The short error answer is read to its end too, so the load completes instead of being cut off.
+      await readBody(response, this._receiveMs, abort).catch(() => undefined);
       throw new UpdateRequestError(`estado ${response.status}`);
     }
     try {
