@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, ButtonBase, Tooltip } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { alpha, keyframes, lighten } from '@mui/material/styles';
+import { LazyTooltip } from './lazy_tooltip';
 import { brandGreen, brandNavy, brandSky, brandTeal, navyGradient, softShadow, useTk } from './theme';
 
 /** Corner radii in logical pixels; a missing corner is square. */
@@ -67,7 +68,7 @@ export function Glass({
 /** A glass button holding a white icon; the tooltip is also its accessible name. */
 export function GlassIconButton({ icon, tooltip, onTap }: { icon: ReactElement; tooltip: string; onTap: () => void }) {
   return (
-    <Tooltip title={tooltip}>
+    <LazyTooltip title={tooltip}>
       <ButtonBase
         aria-label={tooltip}
         onClick={onTap}
@@ -84,7 +85,7 @@ export function GlassIconButton({ icon, tooltip, onTap }: { icon: ReactElement; 
           </Box>
         </Glass>
       </ButtonBase>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

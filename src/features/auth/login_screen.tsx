@@ -1,15 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
@@ -20,12 +10,14 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { sessionProvider, useWatch } from '../../app/providers';
 import { ApiError } from '../../core/api/api_error';
 import { firstNameCap, initials } from '../../core/format';
-import { openPrivacyPolicy } from '../../core/files';
+import { openPrivacyPolicy } from '../../core/files/privacy';
 import { BrandLockup, Glass, InitialsAvatar } from '../../ui/decor';
 import { GENERIC_ERROR } from '../../ui/feedback';
 import { ErrorText, Muted } from '../../ui/kit/text';
 import { useTk } from '../../ui/theme';
 import { dropFocus, useMounted } from '../../ui/hooks';
+import { LazyTooltip } from '../../ui/lazy_tooltip';
+import { AuthField } from './auth_field';
 import { AuthLayout } from './auth_layout';
 import { PasswordField } from './password_field';
 
@@ -126,22 +118,13 @@ export function LoginScreen({ locked }: { locked: boolean }) {
         </>
       )}
       {!locked && (
-        <TextField
+        <AuthField
           label="Usuario Sorvanta"
           value={user}
-          onChange={(e) => setUser(e.target.value)}
-          fullWidth
+          onChange={setUser}
           autoComplete="username"
-          slotProps={{
-            htmlInput: { maxLength: 60, autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonOutline />
-                </InputAdornment>
-              ),
-            },
-          }}
+          maxLength={60}
+          icon={<PersonOutline />}
         />
       )}
       <PasswordField
@@ -164,7 +147,7 @@ export function LoginScreen({ locked }: { locked: boolean }) {
           {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : locked ? 'Desbloquear' : 'Ingresar'}
         </Button>
         {!locked && bioOffered && (
-          <Tooltip title="Ingresar con huella">
+          <LazyTooltip title="Ingresar con huella">
             <span>
               <ButtonBase
                 aria-label="Ingresar con huella"
@@ -175,7 +158,7 @@ export function LoginScreen({ locked }: { locked: boolean }) {
                 <FingerprintRounded />
               </ButtonBase>
             </span>
-          </Tooltip>
+          </LazyTooltip>
         )}
       </Box>
       {locked && (

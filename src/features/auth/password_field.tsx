@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import { LazyTooltip } from '../../ui/lazy_tooltip';
+import { AuthField } from './auth_field';
 
 /** The one rule for a new password; the texts are taken exactly as typed. */
 export function checkNewPassword(current: string, next: string, repeat: string): string | null {
@@ -28,40 +30,24 @@ export function PasswordField({ value, onChange, label, autoComplete, onSubmit, 
   const [obscure, setObscure] = useState(true);
   const tip = obscure ? 'Mostrar' : 'Ocultar';
   return (
-    <TextField
+    <AuthField
       id={id}
       label={label}
       type={obscure ? 'password' : 'text'}
       value={value}
       disabled={disabled}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && onSubmit) {
-          e.preventDefault();
-          onSubmit();
-        }
-      }}
-      fullWidth
+      onChange={onChange}
+      onSubmit={onSubmit}
       autoComplete={autoComplete ?? 'off'}
-      slotProps={{
-        htmlInput: { maxLength: 256, autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <LockOutlined />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={tip}>
-                <IconButton aria-label={tip} onClick={() => setObscure((o) => !o)} edge="end">
-                  {obscure ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
+      maxLength={256}
+      icon={<LockOutlined />}
+      end={
+        <LazyTooltip title={tip}>
+          <IconButton aria-label={tip} onClick={() => setObscure((o) => !o)} edge="end">
+            {obscure ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+          </IconButton>
+        </LazyTooltip>
+      }
     />
   );
 }
