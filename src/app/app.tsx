@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { RouterProvider } from 'react-router';
-import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { prefsProvider, sessionProvider, useWatch } from './providers';
-import { buildRouter, type AppRouter } from './router';
-import { NavigatorHost } from './navigator_host';
+import type { AppRouter } from './router';
 import { PortalScope } from './portal_scope';
+import { useSignedInTree, type SignedInTree } from './signed_in';
 import { rootNavigator } from './navigator';
 import { backHistory } from './back_history';
 import { TickerMode } from './ticker_mode';
@@ -13,8 +12,8 @@ import { platform } from '../platform';
 import { buildTheme } from '../ui/theme';
 import { AuroraBackdrop, BrandLockup } from '../ui/decor';
 import { SnackbarHost } from '../ui/feedback';
+import { loadTooltips } from '../ui/lazy_tooltip';
 import { AuthGate } from '../features/auth/auth_gate';
-import { BiometricOfferHost } from '../features/auth/biometric_offer_host';
 
 /** The root view: themes, the routed module tree, and over it the sign-in gate and the privacy cover. */
 export function SorvantaApp() {
@@ -40,6 +39,11 @@ export function SorvantaApp() {
     return off;
   }, [session]);
 
+  // The tooltips' code is not part of the sign-in screen; once signed in, it comes before the first hover.
+  useEffect(() => {
+    if (session.phase === 'active') void loadTooltips();
+  }, [session.phase]);
+
   // Every rebuild may start the self-update check; it runs at most every 6 hours, and only while active.
   useEffect(() => _maybeCheckUpdate(session, lastUpdateCheck));
 
@@ -49,7 +53,8 @@ export function SorvantaApp() {
     return () => window.removeEventListener('pointerdown', onDown, { capture: true });
   }, [session]);
 
-  const router = useRouterFor(session);
+  const tree = useSignedInTree(session.phase);
+  const router = useRouterFor(session, tree);
   const dark = prefs.themeMode === 'dark' || (prefs.themeMode === 'system' && systemDark);
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
 
@@ -68,15 +73,19 @@ export function SorvantaApp() {
         {showTree && (
           <TickerMode.Provider value={!offStage}>
             <Box hidden={offStage} inert={offStage} sx={{ minHeight: '100dvh' }}>
-              <PortalScope>
-                <RouterProvider router={router} />
-                <NavigatorHost />
-              </PortalScope>
+              {tree && router ? (
+                <PortalScope>
+                  <tree.AppRoutes router={router} />
+                  <tree.NavigatorHost />
+                </PortalScope>
+              ) : (
+                <TreeLoading />
+              )}
             </Box>
           </TickerMode.Provider>
         )}
         {phase !== 'active' && <AuthGate />}
-        {phase === 'active' && session.offerBiometrics && <BiometricOfferHost />}
+        {phase === 'active' && session.offerBiometrics && tree && <tree.BiometricOfferHost />}
         {obscured && <PrivacyCover />}
         <SnackbarHost />
       </Box>
@@ -88,15 +97,16 @@ export function SorvantaApp() {
  * One router per user generation; a new user starts on "/inicio" with fresh module pages. Only the first user of a
  * page load starts at the address the app was opened at (a deep link), never a later one at the last user's view.
  */
-function useRouterFor(session: Session): AppRouter {
+function useRouterFor(session: Session, tree: SignedInTree | null): AppRouter | null {
   const state = useRef<{ router: AppRouter; generation: number } | null>(null);
   const openedAtUsed = useRef(false);
+  if (!tree) return null;
   let current = state.current;
   if (!current || current.generation !== session.generation) {
     current?.router.dispose();
     if (current) rootNavigator.reset();
     current = {
-      router: buildRouter(session, openedAtUsed.current ? '/inicio' : _initialPath()),
+      router: tree.buildRouter(session, openedAtUsed.current ? '/inicio' : _initialPath()),
       generation: session.generation,
     };
     state.current = current;
@@ -126,6 +136,15 @@ function _maybeCheckUpdate(session: Session, lastUpdateCheck: { current: number 
 function _initialPath(): string {
   const path = window.location.pathname;
   return path === '/' || path === '' ? '/inicio' : path;
+}
+
+/** Shown in the rare case the signed-in tree is still downloading when a sign-in completes. */
+function TreeLoading() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }} role="progressbar" aria-label="Cargando…">
+      <CircularProgress size={28} />
+    </Box>
+  );
 }
 
 function PrivacyCover() {
