@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { prefsProvider, sessionProvider, useWatch } from './providers';
 import type { AppRouter } from './router';
@@ -14,6 +14,11 @@ import { AuroraBackdrop, BrandLockup } from '../ui/decor';
 import { SnackbarHost } from '../ui/feedback';
 import { loadTooltips } from '../ui/lazy_tooltip';
 import { AuthGate } from '../features/auth/auth_gate';
+
+// Offered only after a password sign-in, so it is fetched when it is first shown.
+const BiometricOfferHost = lazy(() =>
+  import('../features/auth/biometric_offer_host').then((m) => ({ default: m.BiometricOfferHost })),
+);
 
 /** The root view: themes, the routed module tree, and over it the sign-in gate and the privacy cover. */
 export function SorvantaApp() {
@@ -85,7 +90,11 @@ export function SorvantaApp() {
           </TickerMode.Provider>
         )}
         {phase !== 'active' && <AuthGate />}
-        {phase === 'active' && session.offerBiometrics && tree && <tree.BiometricOfferHost />}
+        {phase === 'active' && session.offerBiometrics && (
+          <Suspense fallback={null}>
+            <BiometricOfferHost />
+          </Suspense>
+        )}
         {obscured && <PrivacyCover />}
         <SnackbarHost />
       </Box>

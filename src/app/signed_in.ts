@@ -1,21 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { lazyModule } from '../ui/lazy_module';
 
 export type SignedInTree = typeof import('./signed_in_tree');
 
-let _loading: Promise<SignedInTree> | null = null;
-let _loaded: SignedInTree | null = null;
-
-/** Loads the signed-in tree once; a failed download is tried again by the next call. */
-export function loadSignedInTree(): Promise<SignedInTree> {
-  _loading ??= import('./signed_in_tree').then(
-    (m) => (_loaded = m),
-    (e: unknown) => {
-      _loading = null;
-      throw e;
-    },
-  );
-  return _loading;
-}
+const _tree = lazyModule(() => import('./signed_in_tree'));
 
 /**
  * The signed-in tree, or null until it has arrived. It is fetched once the first screen has been painted, so the
@@ -23,21 +11,14 @@ export function loadSignedInTree(): Promise<SignedInTree> {
  * download try again on the session's next change.
  */
 export function useSignedInTree(phase: string): SignedInTree | null {
-  const [tree, setTree] = useState(_loaded);
+  const tree = _tree.useLoaded();
   useEffect(() => {
     if (tree) return;
-    let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        loadSignedInTree().then(
-          (m) => live && setTree(m),
-          () => undefined,
-        );
-      }, 0);
+      timer = setTimeout(() => void _tree.load(), 0);
     });
     return () => {
-      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };

@@ -1,5 +1,4 @@
-// The signed-in part of the app, downloaded apart from the sign-in screen: the router over the registry (with the
-// shell and the views' icons), the host of the page stack and the biometric offer.
+// The signed-in part of the app, downloaded apart from the sign-in screen: the routes over the registry with the
+// shell, and the host of the page stack. The views' icons come on their own once drawn (view_icon.tsx).
 export { AppRoutes, buildRouter } from './router';
 export { NavigatorHost } from './navigator_host';
-export { BiometricOfferHost } from '../features/auth/biometric_offer_host';

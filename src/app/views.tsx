@@ -1,28 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { SvgIconComponent } from '@mui/icons-material';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import FestivalOutlined from '@mui/icons-material/FestivalOutlined';
-import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
-import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
-import WorkOutline from '@mui/icons-material/WorkOutlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import LayersOutlined from '@mui/icons-material/LayersOutlined';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import VaccinesOutlined from '@mui/icons-material/VaccinesOutlined';
-import PeopleOutline from '@mui/icons-material/PeopleOutlined';
-import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import AccessibilityNewRounded from '@mui/icons-material/AccessibilityNewRounded';
-import AssignmentIndOutlined from '@mui/icons-material/AssignmentIndOutlined';
-import TuneRounded from '@mui/icons-material/TuneRounded';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
+import { lazyViewIcon, type ViewIcon } from './view_icon';
 import type { Session } from '../core/auth/session';
 
 /** The menu groups, in the order of the drawer and the home screen. */
@@ -45,7 +22,7 @@ export interface AppView {
   readonly path: string;
   readonly title: string;
   readonly group: MenuGroup;
-  readonly icon: SvgIconComponent;
+  readonly icon: ViewIcon;
   readonly permission: string | null;
   readonly screen: LazyExoticComponent<ComponentType>;
 }
@@ -59,12 +36,19 @@ const HomeScreen = lazy(() => import('../features/home/home_screen'));
 
 // The whole registry in its fixed order. A module plugs in by giving its entry a lazily loaded screen.
 const _registry: readonly Entry[] = [
-  { path: '/inicio', title: 'Inicio', group: '', icon: HomeOutlined, permission: null, screen: HomeScreen },
+  {
+    path: '/inicio',
+    title: 'Inicio',
+    group: '',
+    icon: lazyViewIcon('HomeOutlined'),
+    permission: null,
+    screen: HomeScreen,
+  },
   {
     path: '/citas',
     title: 'Agenda Veradis',
     group: 'Atención médica',
-    icon: CalendarMonthOutlined,
+    icon: lazyViewIcon('CalendarMonthOutlined'),
     permission: 'appointments.view|appointments.manage',
     screen: null,
   },
@@ -72,7 +56,7 @@ const _registry: readonly Entry[] = [
     path: '/brigadas',
     title: 'Agenda Pública',
     group: 'Atención médica',
-    icon: FestivalOutlined,
+    icon: lazyViewIcon('FestivalOutlined'),
     permission: 'brigades.view|brigades.assigned.view|brigades.manage',
     screen: null,
   },
@@ -80,7 +64,7 @@ const _registry: readonly Entry[] = [
     path: '/paquetes',
     title: 'Paquetes',
     group: 'Atención médica',
-    icon: CardGiftcardOutlined,
+    icon: lazyViewIcon('CardGiftcardOutlined'),
     permission: 'packages.view|packages.sell|packages.manage',
     screen: null,
   },
@@ -88,7 +72,7 @@ const _registry: readonly Entry[] = [
     path: '/pacientes',
     title: 'Pacientes',
     group: 'Atención médica',
-    icon: GroupsOutlined,
+    icon: lazyViewIcon('GroupsOutlined'),
     permission: 'menu.patients',
     screen: lazy(() => import('../features/patients/patients_screen')),
   },
@@ -96,7 +80,7 @@ const _registry: readonly Entry[] = [
     path: '/agendas',
     title: 'Agendas',
     group: 'Atención médica',
-    icon: ScheduleOutlined,
+    icon: lazyViewIcon('ScheduleOutlined'),
     permission: 'menu.agendas',
     screen: null,
   },
@@ -104,7 +88,7 @@ const _registry: readonly Entry[] = [
     path: '/laboratorio',
     title: 'Laboratorio',
     group: 'Atención médica',
-    icon: ScienceOutlined,
+    icon: lazyViewIcon('ScienceOutlined'),
     permission: 'lab.view|lab.manage',
     screen: null,
   },
@@ -112,7 +96,7 @@ const _registry: readonly Entry[] = [
     path: '/ocupacional',
     title: 'Ocupacional',
     group: 'Medicina ocupacional',
-    icon: WorkOutline,
+    icon: lazyViewIcon('WorkOutline'),
     permission:
       'occupational.view|occupational.manage|occupational.sales.view|occupational.sales.manage|occupational.own|occupational.contracts.report|occupational.bank_files.manage|occupational.bda.manage|occupational.documents.manage',
     screen: null,
@@ -121,7 +105,7 @@ const _registry: readonly Entry[] = [
     path: '/logistica',
     title: 'Logística',
     group: 'Operaciones',
-    icon: LocalShippingOutlined,
+    icon: lazyViewIcon('LocalShippingOutlined'),
     permission: 'menu.logistics',
     screen: null,
   },
@@ -129,7 +113,7 @@ const _registry: readonly Entry[] = [
     path: '/facturacion',
     title: 'Facturación',
     group: 'Operaciones',
-    icon: ReceiptLongOutlined,
+    icon: lazyViewIcon('ReceiptLongOutlined'),
     permission: 'billing.invoices',
     screen: null,
   },
@@ -137,7 +121,7 @@ const _registry: readonly Entry[] = [
     path: '/detalle-agendamiento',
     title: 'Detalle de agendamiento',
     group: 'Reportes',
-    icon: CalendarMonthOutlined,
+    icon: lazyViewIcon('CalendarMonthOutlined'),
     permission: 'report.booking_detail',
     screen: null,
   },
@@ -145,7 +129,7 @@ const _registry: readonly Entry[] = [
     path: '/detalle-cobros',
     title: 'Detalle de cobros',
     group: 'Reportes',
-    icon: AccountBalanceWalletOutlined,
+    icon: lazyViewIcon('AccountBalanceWalletOutlined'),
     permission: 'report.payment_detail',
     screen: null,
   },
@@ -153,7 +137,7 @@ const _registry: readonly Entry[] = [
     path: '/liquidacion-diaria',
     title: 'Liquidación diaria',
     group: 'Reportes',
-    icon: ScheduleOutlined,
+    icon: lazyViewIcon('ScheduleOutlined'),
     permission: 'report.daily_settlement',
     screen: null,
   },
@@ -161,7 +145,7 @@ const _registry: readonly Entry[] = [
     path: '/sondeo-jornadas',
     title: 'Sondeo de jornadas',
     group: 'Reportes',
-    icon: LayersOutlined,
+    icon: lazyViewIcon('LayersOutlined'),
     permission: 'report.brigade_survey',
     screen: null,
   },
@@ -169,7 +153,7 @@ const _registry: readonly Entry[] = [
     path: '/consulta-atenciones',
     title: 'Consulta de atenciones',
     group: 'Reportes',
-    icon: GroupsOutlined,
+    icon: lazyViewIcon('GroupsOutlined'),
     permission: 'report.attentions',
     screen: null,
   },
@@ -177,7 +161,7 @@ const _registry: readonly Entry[] = [
     path: '/chatbot',
     title: 'Chatbot',
     group: 'Operaciones',
-    icon: ChatBubbleOutline,
+    icon: lazyViewIcon('ChatBubbleOutline'),
     permission: 'whatsapp.line|whatsapp.admin',
     screen: null,
   },
@@ -185,7 +169,7 @@ const _registry: readonly Entry[] = [
     path: '/liquidaciones',
     title: 'Liquidaciones',
     group: 'Operaciones',
-    icon: AccountBalanceWalletOutlined,
+    icon: lazyViewIcon('AccountBalanceWalletOutlined'),
     permission: 'menu.compensation',
     screen: null,
   },
@@ -193,7 +177,7 @@ const _registry: readonly Entry[] = [
     path: '/colaboradores',
     title: 'Colaboradores',
     group: 'Maestros',
-    icon: BadgeOutlined,
+    icon: lazyViewIcon('BadgeOutlined'),
     permission: 'menu.collaborators',
     screen: null,
   },
@@ -201,7 +185,7 @@ const _registry: readonly Entry[] = [
     path: '/tratamientos',
     title: 'Tratamientos',
     group: 'Maestros',
-    icon: VaccinesOutlined,
+    icon: lazyViewIcon('VaccinesOutlined'),
     permission: 'menu.treatments',
     screen: null,
   },
@@ -209,7 +193,7 @@ const _registry: readonly Entry[] = [
     path: '/maestros',
     title: 'Catálogos',
     group: 'Maestros',
-    icon: LayersOutlined,
+    icon: lazyViewIcon('LayersOutlined'),
     permission: 'menu.masters|masters.medicines',
     screen: null,
   },
@@ -217,7 +201,7 @@ const _registry: readonly Entry[] = [
     path: '/usuarios',
     title: 'Usuarios',
     group: 'Seguridad',
-    icon: PeopleOutline,
+    icon: lazyViewIcon('PeopleOutline'),
     permission: 'menu.users',
     screen: null,
   },
@@ -225,7 +209,7 @@ const _registry: readonly Entry[] = [
     path: '/roles',
     title: 'Roles y permisos',
     group: 'Seguridad',
-    icon: VerifiedUserOutlined,
+    icon: lazyViewIcon('VerifiedUserOutlined'),
     permission: 'menu.roles',
     screen: null,
   },
@@ -233,7 +217,7 @@ const _registry: readonly Entry[] = [
     path: '/auditoria',
     title: 'Auditoría',
     group: 'Seguridad',
-    icon: VisibilityOutlined,
+    icon: lazyViewIcon('VisibilityOutlined'),
     permission: 'menu.audit',
     screen: null,
   },
@@ -241,7 +225,7 @@ const _registry: readonly Entry[] = [
     path: '/fisioterapia',
     title: 'Agenda Fisioterapia',
     group: 'Taveno',
-    icon: AccessibilityNewRounded,
+    icon: lazyViewIcon('AccessibilityNewRounded'),
     permission: 'appointments.view|appointments.manage',
     screen: null,
   },
@@ -249,7 +233,7 @@ const _registry: readonly Entry[] = [
     path: '/historias-fisioterapia',
     title: 'Historias de fisioterapia',
     group: 'Taveno',
-    icon: AssignmentIndOutlined,
+    icon: lazyViewIcon('AssignmentIndOutlined'),
     permission: 'physio.records.view|physio.records.manage',
     screen: null,
   },
@@ -257,7 +241,7 @@ const _registry: readonly Entry[] = [
     path: '/paquetes-taveno',
     title: 'Paquetes Taveno',
     group: 'Taveno',
-    icon: CardGiftcardOutlined,
+    icon: lazyViewIcon('CardGiftcardOutlined'),
     permission: 'packages.view|packages.sell|packages.manage',
     screen: null,
   },
@@ -265,7 +249,7 @@ const _registry: readonly Entry[] = [
     path: '/taveno-configuracion',
     title: 'Configuración Taveno',
     group: 'Taveno',
-    icon: TuneRounded,
+    icon: lazyViewIcon('TuneRounded'),
     permission: 'taveno.manage',
     screen: null,
   },
@@ -273,7 +257,7 @@ const _registry: readonly Entry[] = [
     path: '/personal',
     title: 'Registro personal',
     group: 'Personal',
-    icon: LockOutlined,
+    icon: lazyViewIcon('LockOutlined'),
     permission: 'personal.use',
     screen: null,
   },
@@ -281,7 +265,7 @@ const _registry: readonly Entry[] = [
     path: '/cuenta',
     title: 'Mi cuenta',
     group: 'Personal',
-    icon: PersonOutline,
+    icon: lazyViewIcon('PersonOutline'),
     permission: null,
     screen: lazy(() => import('../features/account/account_screen')),
   },

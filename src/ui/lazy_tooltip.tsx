@@ -1,29 +1,11 @@
-import { cloneElement, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import type TooltipComponent from '@mui/material/Tooltip';
+import { cloneElement, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazyModule } from './lazy_module';
 
-type _Tooltip = typeof TooltipComponent;
-
-let _tooltip: _Tooltip | null = null;
-let _loading: Promise<void> | null = null;
-const _listeners = new Set<() => void>();
+const _tooltips = lazyModule(() => import('@mui/material/Tooltip').then((m) => m.default));
 
 /** Fetches the toolkit's tooltip (and its popup positioning) once; every waiting tooltip then takes it up. */
 export function loadTooltips(): Promise<void> {
-  _loading ??= import('@mui/material/Tooltip').then(
-    (m) => {
-      _tooltip = m.default;
-      for (const l of _listeners) l();
-    },
-    () => {
-      _loading = null;
-    },
-  );
-  return _loading;
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => _listeners.delete(listener);
+  return _tooltips.load();
 }
 
 const _SETTLE_MS = 1000;
@@ -41,7 +23,7 @@ type _ChildProps = {
  * focused takes the tooltip only once left, so it is never replaced under the user's finger or focus.
  */
 export function LazyTooltip({ title, children }: { title: string; children: ReactElement<_ChildProps> }) {
-  const Tooltip = useSyncExternalStore(_subscribe, () => _tooltip);
+  const Tooltip = _tooltips.useLoaded();
   const [ready, setReady] = useState(Tooltip != null);
   const engaged = useRef(false);
 
@@ -60,7 +42,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
     engaged.current = false;
     // Later, so a tap's click still reaches the element it started on.
     setTimeout(() => {
-      if (!engaged.current && _tooltip != null) setReady(true);
+      if (!engaged.current && _tooltips.peek() != null) setReady(true);
     }, _SETTLE_MS);
   };
   return cloneElement(children, {
