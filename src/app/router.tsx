@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { MemoryRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { LocationProvider, Navigate, useLocation, useNavigate } from './location';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { Session } from '../core/auth/session';
 import { allowedViews, views } from './views';
@@ -30,49 +30,46 @@ export function buildRouter(session: Session, initialPath = '/inicio'): AppRoute
 /** The routes of `router`; another router (a new user generation) starts afresh at its own first location. */
 export function AppRoutes({ router }: { router: AppRouter }) {
   return (
-    <MemoryRouter key={router.id} initialEntries={[router.initialPath]}>
-      <Routes>
-        {Harness && (
-          <Route
-            path="/__pruebas/*"
-            element={
-              <Suspense fallback={<ChunkLoading />}>
-                <Harness />
-              </Suspense>
-            }
-          />
-        )}
-        <Route path="/" element={<ShellRoute session={router.session} />}>
-          {views.map((v) => (
-            <Route
-              key={v.path}
-              path={v.path.slice(1)}
-              element={
-                <RouteErrorBoundary>
-                  <Suspense fallback={<ChunkLoading />}>
-                    <v.screen />
-                  </Suspense>
-                </RouteErrorBoundary>
-              }
-            />
-          ))}
-          <Route path="*" element={<NotFound />} />
-        </Route>
-      </Routes>
-    </MemoryRouter>
+    <LocationProvider key={router.id} initialPath={router.initialPath}>
+      <ModuleRoutes session={router.session} />
+    </LocationProvider>
   );
 }
 
-function ShellRoute({ session }: { session: Session }) {
-  const location = useLocation();
-  const first = '/' + (location.pathname.split('/')[1] ?? '');
+function ModuleRoutes({ session }: { session: Session }) {
+  const { pathname } = useLocation();
+  if (Harness && pathname.startsWith('/__pruebas/')) {
+    return (
+      <Suspense fallback={<ChunkLoading />}>
+        <Harness />
+      </Suspense>
+    );
+  }
+  return <ShellRoute session={session} pathname={pathname} />;
+}
+
+/**
+ * Every location is judged by its first segment: one that no allowed view has goes to the first allowed view
+ * ("/inicio"). A view's own path (a trailing "/" allowed) shows its screen; anything deeper finds no page.
+ */
+function ShellRoute({ session, pathname }: { session: Session; pathname: string }) {
+  const first = '/' + (pathname.split('/')[1] ?? '');
   const allowed = allowedViews(session);
   if (!allowed.some((v) => v.path === first)) {
     return <Navigate to={allowed[0]?.path ?? '/inicio'} replace />;
   }
+  const view = views.find((v) => pathname === v.path || pathname === `${v.path}/`);
   return (
     <AppShell>
-      <Outlet />
+      {view ? (
+        <RouteErrorBoundary key={view.path}>
+          <Suspense fallback={<ChunkLoading />}>
+            <view.screen />
+          </Suspense>
+        </RouteErrorBoundary>
+      ) : (
+        <NotFound />
+      )}
     </AppShell>
   );
 }

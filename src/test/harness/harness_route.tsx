@@ -1,12 +1,7 @@
-import { Route, Routes } from 'react-router';
+import { useLocation } from '../../app/location';
 import { harnessPages } from './index';
 
 export default function HarnessRoute() {
-  return (
-    <Routes>
-      {harnessPages.map((p) => (
-        <Route key={p.path} path={p.path} element={p.element} />
-      ))}
-    </Routes>
-  );
+  const { pathname } = useLocation();
+  return harnessPages.find((p) => pathname === `/__pruebas/${p.path}`)?.element ?? null;
 }
