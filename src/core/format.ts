@@ -1,28 +1,8 @@
 import Big from 'big.js';
+import { hms, isoDay, pad2, textOf } from './text_of';
 
-// ---- text form of a value ------------------------------------------------------------------------------
-
-/**
- * The text form of a value, the same everywhere in the app (JSON helpers, formats, query strings).
- * JavaScript has one number type: a number without a fraction counts as whole, so 12 and 12.0 both read "12".
- * A wall-clock date-time reads «yyyy-MM-dd HH:mm:ss.SSS», which keeps `dayOf` and `hhmmOf` working on it.
- */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    // String() switches to exponent notation from 1e21 on; a whole number always reads as plain digits.
-    return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
-  }
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value instanceof Big) return value.toFixed();
-  if (value instanceof Date) {
-    return `${isoDay(value)} ${_hms(value)}.${String(value.getUTCMilliseconds()).padStart(3, '0')}`;
-  }
-  if (typeof value === 'object') return JSON.stringify(value);
-  // Not JSON values; only a bigint has a text of its own.
-  return typeof value === 'bigint' ? value.toString() : '';
-}
+// Kept apart so that the first screen can read values as text without the decimal library.
+export { isoDay, pad2, textOf } from './text_of';
 
 // ---- money and numbers ---------------------------------------------------------------------------------
 
@@ -179,22 +159,9 @@ function _instant(
   return new Date(_wallClock(y, mo, d, h, mi, s, ms).getTime() - offsetMin * 60_000);
 }
 
-export function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** «yyyy-MM-dd» of a wall-clock value. */
-export function isoDay(dt: Date): string {
-  return `${String(dt.getUTCFullYear()).padStart(4, '0')}-${pad2(dt.getUTCMonth() + 1)}-${pad2(dt.getUTCDate())}`;
-}
-
 /** «yyyy-MM-ddTHH:mm:ss» of a wall-clock value, without zone or fraction. */
 export function isoLocal(dt: Date): string {
-  return `${isoDay(dt)}T${_hms(dt)}`;
-}
-
-function _hms(dt: Date): string {
-  return `${pad2(dt.getUTCHours())}:${pad2(dt.getUTCMinutes())}:${pad2(dt.getUTCSeconds())}`;
+  return `${isoDay(dt)}T${hms(dt)}`;
 }
 
 function _dmyOf(dt: Date): string {

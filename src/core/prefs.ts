@@ -1,5 +1,5 @@
 import { Listenable } from './listenable';
-import { textOf } from './format';
+import { textOf } from './text_of';
 import { platform } from '../platform';
 import type { FileStore } from '../platform/files';
 

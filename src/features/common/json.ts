@@ -1,4 +1,4 @@
-import { textOf } from '../../core/format';
+import { textOf } from '../../core/text_of';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonMap;
 export type JsonMap = { [key: string]: JsonValue };
