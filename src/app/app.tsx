@@ -14,7 +14,6 @@ import { AuroraBackdrop, BrandLockup } from '../ui/decor';
 import { SnackbarHost } from '../ui/feedback';
 import { loadTooltips } from '../ui/lazy_tooltip';
 import { AuthGate } from '../features/auth/auth_gate';
-import { preloadUnlockBrand } from '../features/auth/login_screen';
 
 // Offered only after a password sign-in, so it is fetched when it is first shown.
 const BiometricOfferHost = lazy(() =>
@@ -45,11 +44,9 @@ export function SorvantaApp() {
     return off;
   }, [session]);
 
-  // Not part of the sign-in screen: the tooltips' code and the unlock form's brand block come once signed in.
+  // The tooltips' code is not part of the sign-in screen; once signed in, it comes before the first hover.
   useEffect(() => {
-    if (session.phase !== 'active') return;
-    void loadTooltips();
-    void preloadUnlockBrand();
+    if (session.phase === 'active') void loadTooltips();
   }, [session.phase]);
 
   // Every rebuild may start the self-update check; it runs at most every 6 hours, and only while active.

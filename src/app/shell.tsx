@@ -7,7 +7,7 @@ import { allowedViews, sectionOrder, type AppView } from './views';
 import { backHistory } from './back_history';
 import { useBackClose } from './navigator';
 import { sessionProvider, useWatch } from './providers';
-import { initials } from '../core/format';
+import { initials } from '../core/names';
 import { APP_LEFT_MESSAGE, type Session } from '../core/auth/session';
 import { platform } from '../platform';
 import { AuroraBackdrop, BrandTitle, GlassIconButton, IconBadge, InitialsAvatar } from '../ui/decor';

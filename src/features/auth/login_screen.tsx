@@ -3,32 +3,25 @@ import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { sessionProvider, useWatch } from '../../app/providers';
 import { ApiError } from '../../core/api/api_error';
+import { firstNameCap, initials } from '../../core/names';
 import { openPrivacyPolicy } from '../../core/files/privacy';
-import { BrandLockup } from '../../ui/decor';
+import { BrandLockup, Glass, InitialsAvatar } from '../../ui/decor';
 import { GENERIC_ERROR } from '../../ui/feedback';
 import { ErrorText, Muted } from '../../ui/kit/text';
 import { useTk } from '../../ui/theme';
 import { dropFocus, useMounted } from '../../ui/hooks';
 import { LazyTooltip } from '../../ui/lazy_tooltip';
-import { lazyModule } from '../../ui/lazy_module';
 import { AuthField } from './auth_field';
 import { AuthLayout } from './auth_layout';
 import { PasswordField } from './password_field';
 
 const SKY_GRADIENT = 'linear-gradient(135deg, #15B5F2 0%, #0784C7 100%)';
-
-// The unlock form is only ever shown after a sign-in, so its brand block (and the format helpers it needs) comes
-// after the first screen; the root view fetches it once someone is signed in.
-const _unlockBrand = lazyModule(() => import('./unlock_brand').then((m) => m.UnlockBrand));
-
-export function preloadUnlockBrand(): Promise<void> {
-  return _unlockBrand.load();
-}
 
 // One automatic fingerprint attempt per run of the app.
 let _autoBioTried = false;
@@ -91,7 +84,18 @@ export function LoginScreen({ locked }: { locked: boolean }) {
     session.enrolledUsername != null && (!locked || session.enrolledUsername === (me?.username ?? null));
 
   const brand = locked ? (
-    <UnlockBrandSlot fullName={me?.fullName ?? ''} photo={session.photoBytes} />
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center' }}>
+      <InitialsAvatar initials={initials(me?.fullName ?? '')} size={84} onDark photo={session.photoBytes} />
+      <Typography sx={{ color: '#fff', mt: '6px' }}>Hola de nuevo,</Typography>
+      <Typography component="h1" sx={{ color: '#fff', fontSize: 28, fontWeight: 800, letterSpacing: -0.6 }}>
+        {firstNameCap(me?.fullName ?? '') || 'Bienvenido'}
+      </Typography>
+      <Glass padding="6px 12px" radius={999}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: '#fff', fontSize: 13, fontWeight: 600 }}>
+          <LockOutlined sx={{ fontSize: 16 }} /> App bloqueada
+        </Box>
+      </Glass>
+    </Box>
   ) : (
     <BrandLockup size={84} />
   );
@@ -247,12 +251,4 @@ function Footer() {
       </Button>
     </Box>
   );
-}
-
-function UnlockBrandSlot(props: { fullName: string; photo: Uint8Array | null }) {
-  const UnlockBrand = _unlockBrand.useLoaded();
-  useEffect(() => {
-    if (!UnlockBrand) void _unlockBrand.load();
-  }, [UnlockBrand]);
-  return UnlockBrand ? <UnlockBrand {...props} /> : null;
 }
