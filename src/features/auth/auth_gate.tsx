@@ -1,8 +1,13 @@
+import { lazy, Suspense } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { sessionProvider, useWatch } from '../../app/providers';
 import { AuroraBackdrop, BrandLockup } from '../../ui/decor';
-import { ForcedPasswordScreen } from './forced_password_screen';
 import { LoginScreen } from './login_screen';
+
+// Shown only to a user who must change the password, so it is fetched then.
+const ForcedPasswordScreen = lazy(() =>
+  import('./forced_password_screen').then((m) => ({ default: m.ForcedPasswordScreen })),
+);
 
 /** Covers the app while the session is not active: splash, sign-in, unlock or the forced password change. */
 export function AuthGate() {
@@ -11,7 +16,11 @@ export function AuthGate() {
     case 'booting':
       return <Splash />;
     case 'mustChange':
-      return <ForcedPasswordScreen />;
+      return (
+        <Suspense fallback={<Splash />}>
+          <ForcedPasswordScreen />
+        </Suspense>
+      );
     case 'locked':
       return <LoginScreen key="login" locked />;
     case 'signedOut':
