@@ -9,7 +9,8 @@ export { firstNameCap, initials } from './names';
 
 const _decimalRe = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function _parseDecimal(text: string): Big | null {
+/** An exact decimal from a plain decimal text (sign, digits, one ".", an exponent), or null. */
+export function parseDecimal(text: string): Big | null {
   if (!_decimalRe.test(text)) return null;
   try {
     return new Big(text.startsWith('+') ? text.slice(1) : text);
@@ -22,7 +23,7 @@ function _parseDecimal(text: string): Big | null {
 export function dec(value: unknown): Big {
   if (value === null || value === undefined) return new Big(0);
   if (value instanceof Big) return value;
-  return _parseDecimal(textOf(value).trim()) ?? new Big(0);
+  return parseDecimal(textOf(value).trim()) ?? new Big(0);
 }
 
 /** The grouped text of an amount: "." between thousands, "," before the decimals. */
@@ -72,7 +73,7 @@ export function parseAmount(typed: string): Big | null {
   } else if (_thousandsRe.test(text)) {
     text = text.replace(/\./g, '');
   }
-  return _parseDecimal(text);
+  return parseDecimal(text);
 }
 
 /** The JSON number of a decimal for a request body: 10.00 travels as 10 and 12.50 as 12.5. */

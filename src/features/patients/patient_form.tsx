@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { Button } from '@mui/material';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import type { ApiClient } from '../../core/api/api_client';
 import type { Session } from '../../core/auth/session';
 import { busy, toast } from '../../ui/feedback';
@@ -59,8 +61,8 @@ export async function editPatient(
   api: ApiClient,
   session: Session,
   id: unknown,
-  // "Ver historia clínica" (`openHistory`) and "Paquetes del paciente" come with their own modules.
-  { onSaved = null, showHealth = false }: EditPatientOptions = {},
+  // "Paquetes del paciente" comes with its own module.
+  { onSaved = null, openHistory = null, showHealth = false }: EditPatientOptions = {},
 ): Promise<void> {
   const canManage = session.can('patients.manage');
   const loaded = await busy(async () => {
@@ -99,6 +101,17 @@ export async function editPatient(
   const entries: FormEntry[] = [
     patient?.blocked_reason != null && (
       <ErrorText key="blocked" text={`Paciente vetado: ${jxS(patient, 'blocked_reason')}`} />
+    ),
+    patient != null && openHistory != null && session.can('clinical.view|clinical.manage') && (
+      <Button
+        key="history"
+        variant="outlined"
+        startIcon={<HistoryRounded />}
+        onClick={() => void openHistory(patient)}
+        sx={{ alignSelf: 'flex-start', my: '4px' }}
+      >
+        Ver historia clínica
+      </Button>
     ),
     wasProvisional && (
       <Muted

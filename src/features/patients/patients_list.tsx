@@ -9,6 +9,8 @@ import { AsyncPage } from '../../ui/async_page';
 import { SearchInput, pairs, searchPopup } from '../../ui/forms';
 import { Chip, FilterButton, Muted, RecCard, footItem } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
+import { busy } from '../../ui/feedback';
+import { Deps } from '../common/deps';
 import { jxS, type JsonMap } from '../common/json';
 import { CardColumn } from './card_column';
 import { editPatient } from './patient_form';
@@ -57,7 +59,11 @@ export function PatientsList({
 
   // Stable, so that a card renders again only when its own row changes.
   const _open = useCallback(
-    (p: JsonMap, reload: () => Promise<void>) => void editPatient(api, session, p.id, { onSaved: () => void reload() }),
+    (p: JsonMap, reload: () => Promise<void>) =>
+      void editPatient(api, session, p.id, {
+        onSaved: () => void reload(),
+        openHistory: (patient) => _openHistory(new Deps(api, session), patient),
+      }),
     [api, session],
   );
 
@@ -88,6 +94,12 @@ export function PatientsList({
       />
     </>
   );
+}
+
+/** The clinical history comes with its own code, fetched under the spinner on first use. */
+async function _openHistory(deps: Deps, patient: JsonMap): Promise<void> {
+  const history = await busy(() => import('../clinical/patient_history'));
+  if (history) await history.patientHistory(deps, patient);
 }
 
 const PatientCard = memo(function PatientCard({

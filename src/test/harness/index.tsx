@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { DocsPage } from './docs_page';
 import { FormHarnessPage } from './form_page';
 import { KitPage } from './kit_page';
+import { RowsPage } from './rows_page';
 
 /**
  * Pages that exist only in the browser-test build (VITE_TEST_HARNESS=1): they mount toolkit pieces that no
@@ -17,4 +18,5 @@ export const harnessPages: HarnessPage[] = [
   { path: 'documentos', element: <DocsPage /> },
   { path: 'kit', element: <KitPage /> },
   { path: 'formulario', element: <FormHarnessPage /> },
+  { path: 'filas', element: <RowsPage /> },
 ];
