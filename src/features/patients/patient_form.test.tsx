@@ -159,3 +159,37 @@ describe('editPatient', () => {
     expect(screen.queryByRole('heading', { name: /^Paciente:/ })).toBeNull();
   });
 });
+
+describe('editPatient: the clinical history', () => {
+  it.each([
+    ['a reader of records', ['patients.view', 'clinical.view'], true, true],
+    ['a clinical manager', ['patients.view', 'clinical.manage'], true, true],
+    ['a receptionist', ['patients.view', 'patients.manage'], true, false],
+    ['a caller that offers no history', ['clinical.view'], false, false],
+  ])('%s sees "Ver historia clínica": %s', async (_name, codes, offered, shown) => {
+    const backend = patientsBackend().on('GET', '/patients/5', PATIENT);
+    const openHistory = vi.fn();
+    mountRoutes();
+    act(() => {
+      void editPatient(backend.client(), sessionWith(...codes), 5, { openHistory: offered ? openHistory : null });
+    });
+    await screen.findByRole('heading', { name: 'Paciente: MORA VEGA ANA' });
+    const button = screen.queryByRole('button', { name: 'Ver historia clínica' });
+    expect(button != null).toBe(shown);
+    if (button) {
+      await userEvent.click(button);
+      expect(openHistory).toHaveBeenCalledExactlyOnceWith(PATIENT);
+    }
+  });
+
+  it('a new patient has no history button', async () => {
+    mountRoutes();
+    act(() => {
+      void editPatient(patientsBackend().client(), sessionWith('patients.manage', 'clinical.manage'), null, {
+        openHistory: vi.fn(),
+      });
+    });
+    await screen.findByRole('heading', { name: 'Nuevo paciente' });
+    expect(screen.queryByRole('button', { name: 'Ver historia clínica' })).toBeNull();
+  });
+});
