@@ -2,9 +2,8 @@ import { useId, useState } from 'react';
 import { Box, ButtonBase, Checkbox, Collapse, FormControlLabel, Typography } from '@mui/material';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { textOf } from '../../core/format';
-import { asValues } from '../common/json';
 import { cardBox, useTk } from '../../ui/theme';
-import { itemLabel, type Mark } from './encounter_state';
+import { itemLabel, listItems, type Mark } from './encounter_state';
 import { NoteInput } from './note_input';
 
 /**
@@ -30,7 +29,7 @@ export function ChecklistSection({
   const tk = useTk();
   const id = useId();
   const [open, setOpen] = useState(() => Object.keys(marks).length > 0);
-  const keys = asValues(items).map((v) => textOf(v));
+  const keys = listItems(items).map((v) => textOf(v));
   return (
     <Box sx={{ ...cardBox(tk), my: '6px', overflow: 'hidden' }}>
       <ButtonBase

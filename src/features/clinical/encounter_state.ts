@@ -1,6 +1,6 @@
 import { decToJson, dayOf, parseDecimal, textOf } from '../../core/format';
 import type { FormCtl } from '../../ui/forms';
-import { asJ, asList, asValues, type JsonMap, type JsonValue } from '../common/json';
+import { asJ, asList, type JsonMap, type JsonValue } from '../common/json';
 import type { EncounterRules } from './clinical';
 
 /** The vital signs in the order of the form; the unit is part of the label and the app sets no range. */
@@ -48,6 +48,14 @@ export interface EncounterDraft {
 
 const _text = (v: JsonValue | undefined): string => (v == null ? '' : textOf(v));
 
+/**
+ * The items of a list value, none for anything else. (The json helpers' own reader would be pulled into the
+ * sign-in page's download by its first user here.)
+ */
+export function listItems(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
 /** The form-engine values of a record. */
 export function ctlValues(enc: JsonMap): Record<string, unknown> {
   const values: Record<string, unknown> = {
@@ -79,7 +87,7 @@ export function draftOf(enc: JsonMap): EncounterDraft {
   return {
     checks,
     diagnoses: asList(enc.diagnoses),
-    treatmentRows: asValues(enc.treatments).map((t) => {
+    treatmentRows: listItems(enc.treatments).map((t) => {
       const row = asJ(t);
       return {
         desc: _text(row.description),
