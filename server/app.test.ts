@@ -194,7 +194,14 @@ describe('first start', () => {
       const companies = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
       db.close();
       await second.close();
-      expect(users.map((u) => u.username)).toEqual(['admin', 'recepcion', 'medico', 'fisio', 'sinpermisos']);
+      expect(users.map((u) => u.username)).toEqual([
+        'admin',
+        'recepcion',
+        'medico',
+        'fisio',
+        'sinpermisos',
+        'enfermeria',
+      ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);
       expect(companies.n).toBe(3);

@@ -11,12 +11,15 @@ import { errorHandler } from './errors';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
 import { authRoutes } from './routes/auth';
+import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { companyRoutes } from './routes/companies';
+import { encounterRoutes } from './routes/encounters';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
 import { testDocRoutes } from './routes/test_docs';
+import { testRowRoutes } from './routes/test_rows';
 import { registerSecurityHeaders } from './security';
 import { registerSpa } from './spa';
 import { validatorCompiler } from './validation';
@@ -93,6 +96,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       masterRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testDocRoutes(api);
       patientRoutes(api, ctx);
+      clinicalCatalogueRoutes(api, ctx);
+      encounterRoutes(api, ctx);
+      if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

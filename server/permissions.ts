@@ -21,7 +21,13 @@ export const PERMISSIONS = {
   'patients.health.manage': 'Editar antecedentes de salud',
   'patients.blocked.manage': 'Gestionar pacientes vetados',
   'menu.agendas': 'Menú Agendas',
+  'clinical.view': 'Ver historias clínicas',
+  'clinical.manage': 'Registrar atenciones clínicas',
   'clinical.attended_edit': 'Editar atenciones ya atendidas',
+  'prescriptions.view': 'Ver recetas y solicitudes',
+  'prescriptions.manage': 'Emitir recetas y solicitudes',
+  'certificates.view': 'Ver certificados médicos',
+  'certificates.manage': 'Emitir certificados médicos',
   'lab.view': 'Ver laboratorio',
   'lab.manage': 'Gestionar laboratorio',
   'occupational.view': 'Ver medicina ocupacional',
@@ -60,8 +66,8 @@ export type PermissionCode = keyof typeof PERMISSIONS;
 
 /**
  * Reading and searching patients. Every module that picks a patient or opens a patient's file holds one of these:
- * the patient list, scheduling and brigades, package sales, invoicing, the laboratory, the attentions report and the
- * physiotherapy records; and whoever may change a patient or the health background may also read the patient.
+ * the patient list, scheduling and brigades, package sales, invoicing, the laboratory, the attentions report, the
+ * physiotherapy records and the clinical records; and whoever may change a patient or the health background may also read the patient.
  */
 export const PATIENTS_READ: readonly PermissionCode[] = [
   'menu.patients',
@@ -81,6 +87,9 @@ export const PATIENTS_READ: readonly PermissionCode[] = [
   'report.attentions',
   'physio.records.view',
   'physio.records.manage',
+  'clinical.view',
+  'clinical.manage',
+  'clinical.attended_edit',
 ];
 
 export const PERMISSION_CODES = Object.keys(PERMISSIONS) as PermissionCode[];

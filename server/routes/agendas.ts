@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { canFor, requireCan } from '../permissions';
 
-const _READ = ['appointments.view', 'appointments.manage', 'menu.agendas'] as const;
+// The encounter form reads the clinic agendas too, to offer the professionals of the next visit.
+const _READ = [
+  'appointments.view',
+  'appointments.manage',
+  'menu.agendas',
+  'clinical.manage',
+  'clinical.attended_edit',
+] as const;
 
 const _listSchema = {
   querystring: {
@@ -27,6 +34,7 @@ interface _AgendaRow {
   agenda_type: string;
   company_id: number;
   company_name: string;
+  collaborator_id: number | null;
   collaborator_name: string | null;
   office: string;
   slot_minutes: number;
@@ -36,8 +44,10 @@ interface _AgendaRow {
 /** Agendas, limited to the companies for which the user may read them. */
 export function agendaRoutes(api: FastifyInstance, { db }: ServerContext): void {
   const list = db.prepare(`SELECT a.agenda_id AS id, a.name, a.agenda_type, a.company_id, c.trade_name AS company_name,
-      a.collaborator_name, a.office, a.slot_minutes, a.is_active
+      a.collaborator_id, COALESCE(k.full_name, a.collaborator_name) AS collaborator_name, a.office, a.slot_minutes,
+      a.is_active
     FROM agendas a JOIN companies c ON c.company_id = a.company_id
+    LEFT JOIN collaborators k ON k.collaborator_id = a.collaborator_id
     WHERE (@type IS NULL OR a.agenda_type = @type)
       AND (@active IS NULL OR a.is_active = @active)
       AND (@company IS NULL OR a.company_id = @company)

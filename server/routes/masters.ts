@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { requireCan, requireUser } from '../permissions';
+import { cie10Routes } from './cie10';
 
 /** The catalogue lists, by the path segment under "/masters/". Each query takes @active (null, 0 or 1). */
 const _CATALOGUES = {
@@ -52,7 +53,8 @@ function _byName(a: _Row, b: _Row): number {
 }
 
 /** The catalogues that forms offer, and the users list of the user pickers. */
-export function masterRoutes(api: FastifyInstance, { db }: ServerContext): void {
+export function masterRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
   for (const [key, sql] of Object.entries(_CATALOGUES)) {
     const list = db.prepare(sql);
     api.get<{ Querystring: _ListQuery }>(`/masters/${key}`, { schema: _listSchema }, (req) => {
@@ -62,6 +64,8 @@ export function masterRoutes(api: FastifyInstance, { db }: ServerContext): void 
       return rows.slice(0, limit ?? rows.length).map((r) => ({ ...r, is_active: r.is_active === 1 }));
     });
   }
+
+  cie10Routes(api, ctx);
 
   const users = db.prepare('SELECT user_id, full_name, username, is_active FROM users');
   api.get('/users', (req) => {

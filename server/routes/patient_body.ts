@@ -49,7 +49,7 @@ function _clean<T>(value: T): T | null {
   return (text === '' ? null : text) as T | null;
 }
 
-function _validDay(day: string): boolean {
+export function validDay(day: string): boolean {
   const d = new Date(`${day}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;
 }
@@ -70,7 +70,7 @@ export function patientValues(db: Database.Database, body: PatientBody, stored: 
   }
   const values = v as unknown as PatientValues;
   values.is_active = body.is_active ?? stored?.is_active ?? true;
-  if (values.birth_date != null && !_validDay(values.birth_date)) throw new HttpError(422, _BAD_DATE);
+  if (values.birth_date != null && !validDay(values.birth_date)) throw new HttpError(422, _BAD_DATE);
   if (values.birth_date != null && values.birth_date > ecuadorToday()) throw new HttpError(422, _FUTURE_DATE);
   _checkReferences(db, values);
 

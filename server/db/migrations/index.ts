@@ -6,6 +6,7 @@ import { masters } from './004_masters';
 import { devices } from './005_devices';
 import { patients } from './006_patients';
 import { dataVersions } from './007_data_versions';
+import { clinical } from './008_clinical';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -26,4 +27,13 @@ export interface Migration {
 }
 
 /** In order; a number once released is never reused or edited. */
-export const MIGRATIONS: readonly Migration[] = [companies, auth, agendas, masters, devices, patients, dataVersions];
+export const MIGRATIONS: readonly Migration[] = [
+  companies,
+  auth,
+  agendas,
+  masters,
+  devices,
+  patients,
+  dataVersions,
+  clinical,
+];

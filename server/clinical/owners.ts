@@ -1,0 +1,52 @@
+import type Database from 'better-sqlite3';
+import { prepared } from '../db/statements';
+
+/** The rows an encounter (and later the visit's other records) belongs to, by the key that ties them to it. */
+export const OWNERS = {
+  appointment_id: { table: 'appointments', kind: 'APPOINTMENT', notFound: 'No se encontró la cita.' },
+  brigade_turn_id: { table: 'brigade_turns', kind: 'TURN', notFound: 'No se encontró el turno.' },
+} as const;
+
+export type OwnerKey = keyof typeof OWNERS;
+export type RowKind = (typeof OWNERS)[OwnerKey]['kind'];
+
+export const OWNER_KEYS = Object.keys(OWNERS) as OwnerKey[];
+
+export function ownerKeyOf(kind: RowKind): OwnerKey {
+  return kind === 'TURN' ? 'brigade_turn_id' : 'appointment_id';
+}
+
+export const ROW_STATUSES = [
+  'SCHEDULED',
+  'CONFIRMED',
+  'WAITING',
+  'RETURNING',
+  'ATTENDED',
+  'NO_SHOW',
+  'CANCELLED',
+] as const;
+
+export interface OwnerRow {
+  id: number;
+  company_id: number;
+  patient_id: number;
+  collaborator_id: number | null;
+  status: string;
+  starts_at: string;
+}
+
+export function readOwnerRow(db: Database.Database, key: OwnerKey, id: number): OwnerRow | undefined {
+  return prepared(
+    db,
+    `SELECT ${key} AS id, company_id, patient_id, collaborator_id, status, starts_at
+     FROM ${OWNERS[key].table} WHERE ${key} = ?`,
+  ).get(id) as OwnerRow | undefined;
+}
+
+/** Marks the visit's encounter signed by the user, when it has one that is still a draft. */
+export function signEncounterOf(db: Database.Database, key: OwnerKey, id: number, userId: number): void {
+  prepared(
+    db,
+    `UPDATE encounters SET status = 'SIGNED', signed_by = ?, signed_at = ? WHERE ${key} = ? AND status = 'DRAFT'`,
+  ).run(userId, new Date().toISOString(), id);
+}
