@@ -38,7 +38,7 @@ export function ChecklistSection({
         onClick={() => setOpen((o) => !o)}
         sx={{ width: '100%', justifyContent: 'space-between', px: '14px', py: '12px', textAlign: 'left' }}
       >
-        <Typography component="h3" sx={{ color: tk.ink, fontWeight: 600, fontSize: 15 }}>
+        <Typography component="span" sx={{ color: tk.ink, fontWeight: 600, fontSize: 15 }}>
           {title}
         </Typography>
         <ExpandMoreRounded

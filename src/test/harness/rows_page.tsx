@@ -15,7 +15,8 @@ import { useTk } from '../../ui/theme';
 
 /**
  * The appointment and brigade-turn rows of the stand-in's test route, with the entries scheduling's cards will
- * carry: "Atención" opens the row's encounter; the two status buttons change the row as scheduling will.
+ * carry: "Atención" opens the row's encounter; the two status buttons change the row as scheduling will. Every
+ * row is listed until a patient is chosen; new rows are made for the chosen one.
  */
 export function RowsPage() {
   const tk = useTk();
@@ -73,36 +74,34 @@ export function RowsPage() {
           </>
         )}
       </Box>
-      {patient != null && (
-        <AsyncPage
-          key={counter}
-          loader={async () => asList(await deps.api.get(`/__pruebas/filas?${qs({ patient_id: patient.id })}`))}
-          builder={(rows, reload) => (
-            <PageList>
-              {rows.map((row) => (
-                <Box key={`${jxS(row, 'kind')}-${jxS(row, 'id')}`} role="group" aria-label={_rowName(row)}>
-                  <RecordCard
-                    title={_rowName(row)}
-                    subtitle={fmtDate(row.starts_at)}
-                    chips={[<Chip key="s" text={jxS(row, 'status')} tone="info" />]}
-                  />
-                  <Box sx={{ display: 'flex', gap: '8px', mb: '10px' }}>
-                    <Button size="small" onClick={() => void encounterFor(mounted, deps, row, () => void reload())}>
-                      Atención
-                    </Button>
-                    <Button size="small" onClick={() => void _status(row, 'ATTENDED')}>
-                      Marcar atendida
-                    </Button>
-                    <Button size="small" onClick={() => void _status(row, 'CANCELLED')}>
-                      Cancelar
-                    </Button>
-                  </Box>
+      <AsyncPage
+        key={counter}
+        loader={async () => asList(await deps.api.get(`/__pruebas/filas?${qs({ patient_id: patient?.id })}`))}
+        builder={(rows, reload) => (
+          <PageList>
+            {rows.map((row) => (
+              <Box key={`${jxS(row, 'kind')}-${jxS(row, 'id')}`} role="group" aria-label={_rowName(row)}>
+                <RecordCard
+                  title={_rowName(row)}
+                  subtitle={fmtDate(row.starts_at)}
+                  chips={[<Chip key="s" text={jxS(row, 'status')} tone="info" />]}
+                />
+                <Box sx={{ display: 'flex', gap: '8px', mb: '10px' }}>
+                  <Button size="small" onClick={() => void encounterFor(mounted, deps, row, () => void reload())}>
+                    Atención
+                  </Button>
+                  <Button size="small" onClick={() => void _status(row, 'ATTENDED')}>
+                    Marcar atendida
+                  </Button>
+                  <Button size="small" onClick={() => void _status(row, 'CANCELLED')}>
+                    Cancelar
+                  </Button>
                 </Box>
-              ))}
-            </PageList>
-          )}
-        />
-      )}
+              </Box>
+            ))}
+          </PageList>
+        )}
+      />
     </Box>
   );
 }
