@@ -67,7 +67,7 @@ export function TreatmentsBlock({
         rows.map((row, i) => {
           const key = rowKeys[i] ?? i;
           return editable ? (
-            <Box key={`trrow-${key}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px', my: '2px' }}>
+            <Box key={`trrow-${key}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px', my: '6px' }}>
               <RoundButton
                 remove
                 tooltip="Quitar tratamiento"
@@ -78,25 +78,30 @@ export function TreatmentsBlock({
                   redraw();
                 }}
               />
-              <Box sx={{ flex: 11, minWidth: 0 }}>
-                <PickerBox
-                  label="Tratamiento"
-                  hint="Elegir…"
-                  value={_shownName(row)}
-                  onTap={() => void _pickTreatment(row)}
-                />
-              </Box>
-              <Box sx={{ flex: 9, minWidth: 0 }}>
-                <NoteInput
-                  key={`tr-${key}`}
-                  hint="Observaciones"
-                  label={`Observaciones del tratamiento ${i + 1}`}
-                  initial={row.desc}
-                  maxLength={1000}
-                  onChanged={(text) => {
-                    row.desc = text;
-                  }}
-                />
+              {/* Side by side where both fit; on a phone the observations go under the treatment's name. */}
+              <Box
+                sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px' }}
+              >
+                <Box sx={{ flex: '11 1 200px', minWidth: 0 }}>
+                  <PickerBox
+                    label="Tratamiento"
+                    hint="Elegir…"
+                    value={_shownName(row)}
+                    onTap={() => void _pickTreatment(row)}
+                  />
+                </Box>
+                <Box sx={{ flex: '9 1 140px', minWidth: 0, my: '4px' }}>
+                  <NoteInput
+                    key={`tr-${key}`}
+                    hint="Observaciones"
+                    label={`Observaciones del tratamiento ${i + 1}`}
+                    initial={row.desc}
+                    maxLength={1000}
+                    onChanged={(text) => {
+                      row.desc = text;
+                    }}
+                  />
+                </Box>
               </Box>
             </Box>
           ) : (
