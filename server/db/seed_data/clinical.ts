@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth/passwords';
-import { CHECK_SECTIONS } from '../../clinical/checklists';
+import { CHECK_SECTIONS } from '../../routes/clinical_checklists';
 import { ecuadorToday } from '../../routes/patient_body';
 import { codeKey } from '../../routes/cie10';
 import type { SeedOptions } from '../migrations';

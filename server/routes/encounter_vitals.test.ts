@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bmiText, VITALS, vitalUnits, vitalValue } from './vitals';
+import { bmiText, VITALS, vitalUnits, vitalValue } from './encounter_vitals';
 
 describe('bmiText', () => {
   it.each<[string, number | null, number | null, string | null]>([
