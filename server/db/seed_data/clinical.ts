@@ -2,9 +2,8 @@ import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth/passwords';
 import { CHECK_SECTIONS } from '../../routes/clinical_checklists';
 import { ecuadorToday } from '../../routes/patient_body';
-import { codeKey } from '../../routes/cie10';
 import type { SeedOptions } from '../migrations';
-import { foldText } from '../patient_keys';
+import { codeKey, descriptionKey } from '../cie10_keys';
 import { syncPermissionCatalogue } from '../permission_catalogue';
 import { CIE10 } from './cie10';
 
@@ -243,17 +242,9 @@ export function seedClinical(db: Database.Database, options: SeedOptions): void 
     addTreatment.run(company == null ? null : companyId(company), name, active ? 1 : 0);
   }
   const addCode = db.prepare('INSERT INTO cie10 (code, description, code_key, search_key) VALUES (?, ?, ?, ?)');
-  for (const [code, description] of CIE10) addCode.run(code, description, codeKey(code), cie10SearchKey(description));
+  for (const [code, description] of CIE10) addCode.run(code, description, codeKey(code), descriptionKey(description));
 
   _seedVisits(db, companyId);
-}
-
-/** The words of a CIE-10 description a search may begin, folded, each after a blank. */
-export function cie10SearchKey(description: string): string {
-  return ` ${foldText(description)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean)
-    .join(' ')}`;
 }
 
 function _seedVisits(db: Database.Database, companyId: (code: string) => number): void {
