@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { foldText, searchWords, wordPattern } from '../db/patient_keys';
+import { codeKey } from '../db/cie10_keys';
+import { searchWords, wordPattern } from '../db/patient_keys';
 import { allRows } from '../db/statements';
 import { requireUser } from '../permissions';
 
@@ -22,11 +23,6 @@ interface _Query {
   q?: string;
   active?: boolean;
   limit?: number;
-}
-
-/** The folded code a search text may begin: without dots or blanks, so «M545» and «m54.5» both find M54.5. */
-export function codeKey(text: string): string {
-  return foldText(text).replace(/[.\s]/g, '');
 }
 
 /** The CIE-10 search: by the beginning of the code, or by words that begin words of the description. */

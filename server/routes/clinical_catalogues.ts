@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CHECKLISTS } from '../clinical/checklists';
+import { CHECKLISTS } from './clinical_checklists';
 import type { ServerContext } from '../context';
 import { requireUser } from '../permissions';
 

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { CLINICAL_READ, forbidden, mayEditClinical, mayReadClinical } from '../clinical/rights';
-import { encounterBodySchema, type EncounterBody } from '../clinical/encounter_body';
+import { CLINICAL_READ, forbidden, mayEditClinical, mayReadClinical } from './clinical_rights';
+import { encounterBodySchema, type EncounterBody } from './encounter_body';
 import {
   encounterIdOf,
   encounterRecord,
   encounterSummaries,
   readEncounterRow,
   type EncounterRow,
-} from '../clinical/encounter_rows';
-import { saveEncounter } from '../clinical/encounter_save';
-import { OWNERS, OWNER_KEYS, readOwnerRow, type OwnerKey } from '../clinical/owners';
+} from '../db/encounter_rows';
+import { saveEncounter } from './encounter_save';
+import { OWNERS, OWNER_KEYS, readOwnerRow, type OwnerKey } from '../db/visit_rows';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
 import { prepared } from '../db/statements';

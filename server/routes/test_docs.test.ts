@@ -56,5 +56,7 @@ describe('test documents', () => {
     const app = await appWithRoutes(flag);
     const res = await app.call(await app.login('recepcion'), { method: 'GET', url: '/api/v1/__pruebas/documento.pdf' });
     expect(res.statusCode).toBe(404);
+    const rows = await app.call(await app.login('recepcion'), { method: 'GET', url: '/api/v1/__pruebas/filas' });
+    expect(rows.statusCode).toBe(404);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ownerKeyOf, OWNERS, ROW_STATUSES, signEncounterOf, type RowKind } from '../clinical/owners';
+import { ownerKeyOf, OWNERS, ROW_STATUSES, signEncounterOf, type RowKind } from '../db/visit_rows';
 import type { ServerContext } from '../context';
 import { allRows } from '../db/statements';
 import { HttpError } from '../errors';

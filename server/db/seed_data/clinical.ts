@@ -1,10 +1,9 @@
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth/passwords';
-import { CHECK_SECTIONS } from '../../clinical/checklists';
+import { CHECK_SECTIONS } from '../../routes/clinical_checklists';
 import { ecuadorToday } from '../../routes/patient_body';
-import { codeKey } from '../../routes/cie10';
 import type { SeedOptions } from '../migrations';
-import { foldText } from '../patient_keys';
+import { codeKey, descriptionKey } from '../cie10_keys';
 import { syncPermissionCatalogue } from '../permission_catalogue';
 import { CIE10 } from './cie10';
 
@@ -220,15 +219,20 @@ export function seedClinical(db: Database.Database, options: SeedOptions): void 
     db.prepare('UPDATE agendas SET collaborator_id = ? WHERE collaborator_name = ?').run(id, name);
   }
 
-  const role = Number(db.prepare("INSERT INTO roles (name) VALUES ('Enfermería')").run().lastInsertRowid);
+  // A database that already has a role or user of these names keeps them as they are.
+  db.prepare("INSERT OR IGNORE INTO roles (name) VALUES ('Enfermería')").run();
   const demo = options.demoPassword;
   const nurse = db
     .prepare(
-      `INSERT INTO users (username, full_name, password_hash, must_change_password, created_at)
+      `INSERT OR IGNORE INTO users (username, full_name, password_hash, must_change_password, created_at)
        VALUES ('enfermeria', 'Lcda. Diana Carolina Ortiz Benítez', ?, 0, ?)`,
     )
-    .run(demo ? hashPasswordSync(demo) : null, new Date().toISOString()).lastInsertRowid;
-  db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(nurse, role);
+    .run(demo ? hashPasswordSync(demo) : null, new Date().toISOString());
+  if (nurse.changes > 0) {
+    db.prepare("INSERT INTO user_roles (user_id, role_id) SELECT ?, role_id FROM roles WHERE name = 'Enfermería'").run(
+      nurse.lastInsertRowid,
+    );
+  }
   const grant = db.prepare(`INSERT OR IGNORE INTO role_permissions (role_id, permission_code, company_id)
     SELECT r.role_id, ?, c.company_id FROM roles r, companies c WHERE r.name = ? AND c.code = ?`);
   for (const [roleName, code, companies] of _GRANTS) for (const c of companies) grant.run(code, roleName, c);
@@ -238,17 +242,9 @@ export function seedClinical(db: Database.Database, options: SeedOptions): void 
     addTreatment.run(company == null ? null : companyId(company), name, active ? 1 : 0);
   }
   const addCode = db.prepare('INSERT INTO cie10 (code, description, code_key, search_key) VALUES (?, ?, ?, ?)');
-  for (const [code, description] of CIE10) addCode.run(code, description, codeKey(code), cie10SearchKey(description));
+  for (const [code, description] of CIE10) addCode.run(code, description, codeKey(code), descriptionKey(description));
 
   _seedVisits(db, companyId);
-}
-
-/** The words of a CIE-10 description a search may begin, folded, each after a blank. */
-export function cie10SearchKey(description: string): string {
-  return ` ${foldText(description)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean)
-    .join(' ')}`;
 }
 
 function _seedVisits(db: Database.Database, companyId: (code: string) => number): void {
@@ -272,11 +268,10 @@ function _seedVisits(db: Database.Database, companyId: (code: string) => number)
 
   for (const v of _VISITS) {
     const company = companyId(v.company);
-    const staff = staffOf.get(company, v.company === 'VCEM' ? 'medico' : 'fisio') as {
-      user_id: number;
-      collaborator_id: number;
-      agenda_id: number;
-    };
+    const staff = staffOf.get(company, v.company === 'VCEM' ? 'medico' : 'fisio') as
+      { user_id: number; collaborator_id: number; agenda_id: number } | undefined;
+    // A database whose demo staff was changed by hand gets no demo visits for them.
+    if (!staff) continue;
     const brigade = brigadeOf.get(company) as { agenda_id: number } | undefined;
     const turn = v.kind === 'TURN';
     const startsAt = `${dayBefore(v.daysAgo)}T${v.time}:00`;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { allRows, prepared } from '../db/statements';
-import { CHECK_SECTIONS, type CheckSection } from './checklists';
-import { bmiText, VITALS, vitalValue } from './vitals';
+import { allRows, prepared } from './statements';
+import { CHECK_SECTIONS, type CheckSection } from '../routes/clinical_checklists';
+import { bmiText, VITALS, vitalValue } from '../routes/encounter_vitals';
 
 /** The stored encounter row with the names it shows. */
 export interface EncounterRow {

@@ -1,5 +1,5 @@
-import { CHECK_SECTIONS, type CheckSection } from './checklists';
-import { VITALS, type VitalKey } from './vitals';
+import { CHECK_SECTIONS, type CheckSection } from './clinical_checklists';
+import { VITALS, type VitalKey } from './encounter_vitals';
 
 const _text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const _lines = (max: number) => ({ ..._text(max), text: 'lines' }) as const;

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
-import { ecuadorToday, validDay } from '../routes/patient_body';
-import { CHECK_SECTIONS, CHECKLISTS } from './checklists';
+import { ecuadorToday, validDay } from './patient_body';
+import { CHECK_SECTIONS, CHECKLISTS } from './clinical_checklists';
 import { cleanText, FULL_FORM_KEYS, type EncounterBody } from './encounter_body';
-import { diagnosesOf, treatmentsOf, type EncounterRow } from './encounter_rows';
-import { VITALS, vitalUnits } from './vitals';
+import { diagnosesOf, treatmentsOf, type EncounterRow } from '../db/encounter_rows';
+import { VITALS, vitalUnits } from './encounter_vitals';
 
 export const SIGNED_NEEDS_DIAGNOSIS = 'La atención firmada debe conservar al menos un diagnóstico (CIE-10)';
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { prepared } from '../db/statements';
+import { prepared } from './statements';
 
 /** The rows an encounter (and later the visit's other records) belongs to, by the key that ties them to it. */
 export const OWNERS = {
