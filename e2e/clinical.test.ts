@@ -147,6 +147,15 @@ test.describe('atención clínica', () => {
     await expect(page.getByText('Cambios guardados (la atención sigue firmada)')).toBeVisible();
   });
 
+  test('enfermería no corrige lo atendido: una cita atendida sin atención lo dice', async ({ page }) => {
+    const row = await newRow(page, 'enfermeria', 'Nueva cita');
+    await row.getByRole('button', { name: 'Marcar atendida' }).click();
+    await expect(row).toContainText('ATTENDED');
+    await row.getByRole('button', { name: 'Atención' }).click();
+    await expect(page.getByText('Esta cita no tiene atención registrada')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Atención clínica' })).toHaveCount(0);
+  });
+
   test('una temperatura fuera de rango muestra el mensaje del servidor', async ({ page }) => {
     const row = await newRow(page, 'medico', 'Nueva cita');
     await openEncounter(row);
