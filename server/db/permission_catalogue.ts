@@ -15,3 +15,12 @@ export function syncPermissionCatalogue(db: Database.Database): void {
     }
   })();
 }
+
+/** Grants of demo roles by company code; a grant that is there already stays as it is. */
+export type RoleGrants = readonly (readonly [role: string, code: string, companies: readonly string[]])[];
+
+export function grantRoles(db: Database.Database, grants: RoleGrants): void {
+  const grant = db.prepare(`INSERT OR IGNORE INTO role_permissions (role_id, permission_code, company_id)
+    SELECT r.role_id, ?, c.company_id FROM roles r, companies c WHERE r.name = ? AND c.code = ?`);
+  for (const [roleName, code, companies] of grants) for (const c of companies) grant.run(code, roleName, c);
+}

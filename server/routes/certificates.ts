@@ -19,10 +19,11 @@ import { certificateBodySchema, certValues, CERT_TYPES, type CertificateBody } f
 import { draftText, type DraftQuery } from './certificate_draft';
 import { CERTIFICATES_READ, forbidden, mayAny } from './clinical_rights';
 import { pickOwner, refuseCancelled, requireOwnerRow, type OwnerKeys, type OwnerRef } from './visit_owner';
+import { audited, documentAnswer } from './document_answer';
 import { voidBodySchema, voidReason, type VoidBody } from './void_body';
 
 const _id = { type: 'integer', minimum: 1 } as const;
-const _typed = { type: 'string', maxLength: 20 } as const;
+const _typed = { type: 'string' } as const;
 const _OF = 'del certificado';
 
 const _listSchema = {
@@ -68,7 +69,7 @@ export function certificateRoutes(api: FastifyInstance, { db }: ServerContext): 
     const owner = requireOwnerRow(db, ref, 422);
     if (!mayAny(user, CERTIFICATES_READ, owner.company_id)) throw forbidden();
     writeAudit(db, { userId: user.userId, action: 'CERTIFICATE_LIST', patientId: owner.patient_id });
-    return visitCertificates(db, ref.key, ref.id).map(_answer);
+    return visitCertificates(db, ref.key, ref.id).map(documentAnswer);
   });
 
   api.get<{ Querystring: DraftQuery & OwnerKeys }>('/certificates/draft', { schema: _draftSchema }, (req) => {
@@ -108,10 +109,10 @@ export function certificateRoutes(api: FastifyInstance, { db }: ServerContext): 
         refuseCancelled(ref.key, owner, 'certificados nuevos');
         const values = certValues(req.body, professionalName(db, owner.collaborator_id));
         const id = insertCertificate(db, certOwner(ref, owner, user.userId, new Date().toISOString()), values);
-        return _audited(user, readCertificate(db, id) as CertRecord, 'CERTIFICATE_ISSUE');
+        return audited(db, user, readCertificate(db, id) as CertRecord, 'CERTIFICATE_ISSUE');
       })
       .immediate();
-    return reply.code(201).send(_answer(record));
+    return reply.code(201).send(documentAnswer(record));
   });
 
   api.get<{ Params: IdParams }>('/certificates/:id/pdf', { schema: { params: idParams } }, (req, reply) => {
@@ -119,7 +120,7 @@ export function certificateRoutes(api: FastifyInstance, { db }: ServerContext): 
     const c = readCertificate(db, pathId(req));
     if (!c) throw _notFound();
     if (!mayAny(user, CERTIFICATES_READ, c.company_id)) throw forbidden();
-    _audited(user, c, 'CERTIFICATE_PDF');
+    audited(db, user, c, 'CERTIFICATE_PDF');
     const pdf = certificatePdf({ preview: false, ...c });
     return reply
       .type('application/pdf')
@@ -141,25 +142,10 @@ export function certificateRoutes(api: FastifyInstance, { db }: ServerContext): 
           if (!voidDocument(db, 'certificates', c.id, user.userId, reason)) {
             throw new HttpError(422, 'El certificado ya está anulado.');
           }
-          return _audited(user, readCertificate(db, c.id) as CertRecord, 'CERTIFICATE_VOID');
+          return audited(db, user, readCertificate(db, c.id) as CertRecord, 'CERTIFICATE_VOID');
         })
         .immediate();
-      return _answer(record);
+      return documentAnswer(record);
     },
   );
-
-  function _audited(
-    user: AuthUser,
-    c: CertRecord,
-    action: 'CERTIFICATE_ISSUE' | 'CERTIFICATE_PDF' | 'CERTIFICATE_VOID',
-  ): CertRecord {
-    writeAudit(db, { userId: user.userId, action, patientId: c.patient_id, recordId: c.id });
-    return c;
-  }
-}
-
-/** The certificate as the app reads it; the cédula stays in the PDF. */
-function _answer(c: CertRecord): Omit<CertRecord, 'id_number'> {
-  const { id_number: _, ...rest } = c;
-  return rest;
 }

@@ -38,6 +38,34 @@ const counter = (company: number, series: string) =>
       .get(company, series) as { last_value: number } | undefined
   )?.last_value ?? 0;
 
+// First in the file, before any test adds documents of its own.
+describe('demo documents', () => {
+  it('sit on attended visits of the medical centre, numbered from 1 per series, one of each kind voided', () => {
+    const visitOf = (table: string) => `(SELECT v.status || '/' || k.code FROM appointments v
+        JOIN companies k ON k.company_id = v.company_id WHERE v.appointment_id = d.appointment_id UNION ALL
+      SELECT v.status || '/' || k.code FROM brigade_turns v
+        JOIN companies k ON k.company_id = v.company_id WHERE v.brigade_turn_id = d.brigade_turn_id) AS visit
+      FROM ${table} d`;
+    const rows = c.t.db
+      .prepare(
+        `SELECT d.kind, d.prescription_no AS no, d.status, ${visitOf('prescriptions')}
+         UNION ALL SELECT 'CERTIFICATE', d.certificate_no, d.status, ${visitOf('certificates')}
+         ORDER BY 1, 2`,
+      )
+      .all() as { kind: string; no: number; status: string; visit: string }[];
+    expect(new Set(rows.map((r) => r.visit))).toEqual(new Set(['ATTENDED/VCEM']));
+    for (const kind of ['PRESCRIPTION', 'REQUEST', 'CERTIFICATE']) {
+      const of = rows.filter((r) => r.kind === kind);
+      expect(
+        of.map((r) => r.no),
+        kind,
+      ).toEqual(of.map((_, i) => i + 1));
+      expect(of.length, kind).toBeGreaterThanOrEqual(2);
+      expect(of.filter((r) => r.status === 'VOIDED').length, kind).toBe(1);
+    }
+  });
+});
+
 describe('POST /prescriptions', () => {
   it('fills a listed line from the catalogue and keeps a typed posology over the listed one', async () => {
     const id = await c.row('APPOINTMENT', c.vcem);

@@ -15,10 +15,11 @@ import { attachment } from '../docs/disposition';
 import { prescriptionPdf, rxFileName, RX_SINGULAR } from '../docs/prescription_pdf';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
-import { requireCan, requireUser, type AuthUser } from '../permissions';
+import { requireCan, requireUser } from '../permissions';
 import { forbidden, mayAny, mayIssueRx, RX_READ } from './clinical_rights';
 import { prescriptionBodySchema, rxLines, trimmed, type PrescriptionBody } from './prescription_body';
 import { companiesWhere, pickOwner, refuseCancelled, requireOwnerRow, type OwnerKeys } from './visit_owner';
+import { audited, documentAnswer } from './document_answer';
 import { voidBodySchema, voidReason, type VoidBody } from './void_body';
 
 const _id = { type: 'integer', minimum: 1 } as const;
@@ -57,14 +58,14 @@ export function prescriptionRoutes(api: FastifyInstance, { db }: ServerContext):
       if (!patientExists.get(q.patient_id)) throw new HttpError(404, 'No se encontró el paciente.');
       const readable = companiesWhere(db, user, (u, id) => mayAny(u, RX_READ, id));
       writeAudit(db, { userId: user.userId, action: 'PRESCRIPTION_LIST', patientId: q.patient_id });
-      return patientPrescriptions(db, q.patient_id, kind, readable).map(_answer);
+      return patientPrescriptions(db, q.patient_id, kind, readable).map(documentAnswer);
     }
     const user = requireUser(req);
     const ref = pickOwner(q, 'de los documentos');
     const owner = requireOwnerRow(db, ref, 422);
     if (!mayAny(user, RX_READ, owner.company_id)) throw forbidden();
     writeAudit(db, { userId: user.userId, action: 'PRESCRIPTION_LIST', patientId: owner.patient_id });
-    return visitPrescriptions(db, ref.key, ref.id, kind).map(_answer);
+    return visitPrescriptions(db, ref.key, ref.id, kind).map(documentAnswer);
   });
 
   api.post<{ Body: PrescriptionBody }>('/prescriptions', { schema: { body: prescriptionBodySchema } }, (req, reply) => {
@@ -89,10 +90,10 @@ export function prescriptionRoutes(api: FastifyInstance, { db }: ServerContext):
           userId: user.userId,
           issuedAt: new Date().toISOString(),
         });
-        return _audited(user, readPrescription(db, id) as RxRecord, 'PRESCRIPTION_ISSUE');
+        return audited(db, user, readPrescription(db, id) as RxRecord, 'PRESCRIPTION_ISSUE');
       })
       .immediate();
-    return reply.code(201).send(_answer(record));
+    return reply.code(201).send(documentAnswer(record));
   });
 
   api.get<{ Params: IdParams }>('/prescriptions/:id/pdf', { schema: { params: idParams } }, (req, reply) => {
@@ -100,7 +101,7 @@ export function prescriptionRoutes(api: FastifyInstance, { db }: ServerContext):
     const r = readPrescription(db, pathId(req));
     if (!r) throw _notFound();
     if (!mayAny(user, RX_READ, r.company_id)) throw forbidden();
-    _audited(user, r, 'PRESCRIPTION_PDF');
+    audited(db, user, r, 'PRESCRIPTION_PDF');
     return reply
       .type('application/pdf')
       .header('content-disposition', attachment(rxFileName(r)))
@@ -126,25 +127,10 @@ export function prescriptionRoutes(api: FastifyInstance, { db }: ServerContext):
           if (!voidDocument(db, 'prescriptions', r.id, user.userId, reason)) {
             throw new HttpError(422, `La ${RX_SINGULAR[r.kind].toLowerCase()} ya está anulada.`);
           }
-          return _audited(user, readPrescription(db, r.id) as RxRecord, 'PRESCRIPTION_VOID');
+          return audited(db, user, readPrescription(db, r.id) as RxRecord, 'PRESCRIPTION_VOID');
         })
         .immediate();
-      return _answer(record);
+      return documentAnswer(record);
     },
   );
-
-  function _audited(
-    user: AuthUser,
-    r: RxRecord,
-    action: 'PRESCRIPTION_ISSUE' | 'PRESCRIPTION_PDF' | 'PRESCRIPTION_VOID',
-  ): RxRecord {
-    writeAudit(db, { userId: user.userId, action, patientId: r.patient_id, recordId: r.id });
-    return r;
-  }
-}
-
-/** The document as the app reads it; the cédula stays in the PDF. */
-function _answer(r: RxRecord): Omit<RxRecord, 'id_number'> {
-  const { id_number: _, ...rest } = r;
-  return rest;
 }

@@ -1,6 +1,14 @@
 import { seedDocuments } from '../seed_data/documents';
 import type { Migration } from '.';
 
+// Who issued a document and when, and, once voided, who voided it, when and why.
+const _ISSUED_AND_VOIDED = `issued_by INTEGER NOT NULL REFERENCES users (user_id),
+      issued_at TEXT NOT NULL,
+      status TEXT NOT NULL DEFAULT 'ISSUED' CHECK (status IN ('ISSUED', 'VOIDED')),
+      voided_by INTEGER REFERENCES users (user_id),
+      voided_at TEXT,
+      void_reason TEXT,`;
+
 /**
  * Prescriptions, exam requests and medical certificates of a visit, and the medicine catalogue they draw on.
  * Documents carry legal weight: they are voided, never deleted, and their numbers come from one counter row per
@@ -34,12 +42,7 @@ export const documents: Migration = {
       prescription_no INTEGER NOT NULL,
       doctor_name TEXT,
       indications TEXT,
-      issued_by INTEGER NOT NULL REFERENCES users (user_id),
-      issued_at TEXT NOT NULL,
-      status TEXT NOT NULL DEFAULT 'ISSUED' CHECK (status IN ('ISSUED', 'VOIDED')),
-      voided_by INTEGER REFERENCES users (user_id),
-      voided_at TEXT,
-      void_reason TEXT,
+      ${_ISSUED_AND_VOIDED}
       UNIQUE (company_id, kind, prescription_no),
       CHECK ((appointment_id IS NULL) <> (brigade_turn_id IS NULL))
     );
@@ -80,12 +83,7 @@ export const documents: Migration = {
       for_illness INTEGER NOT NULL,
       body TEXT NOT NULL,
       doctor_name TEXT,
-      issued_by INTEGER NOT NULL REFERENCES users (user_id),
-      issued_at TEXT NOT NULL,
-      status TEXT NOT NULL DEFAULT 'ISSUED' CHECK (status IN ('ISSUED', 'VOIDED')),
-      voided_by INTEGER REFERENCES users (user_id),
-      voided_at TEXT,
-      void_reason TEXT,
+      ${_ISSUED_AND_VOIDED}
       UNIQUE (company_id, certificate_no),
       CHECK ((appointment_id IS NULL) <> (brigade_turn_id IS NULL))
     );

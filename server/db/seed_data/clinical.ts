@@ -4,10 +4,10 @@ import { CHECK_SECTIONS } from '../../routes/clinical_checklists';
 import { ecuadorToday } from '../../routes/patient_body';
 import type { SeedOptions } from '../migrations';
 import { codeKey, descriptionKey } from '../cie10_keys';
-import { syncPermissionCatalogue } from '../permission_catalogue';
+import { grantRoles, syncPermissionCatalogue, type RoleGrants } from '../permission_catalogue';
 import { CIE10 } from './cie10';
 
-const _GRANTS: readonly (readonly [role: string, code: string, companies: readonly string[]])[] = [
+const _GRANTS: RoleGrants = [
   ['Médico', 'clinical.view', ['VCEM']],
   ['Médico', 'clinical.manage', ['VCEM']],
   ['Enfermería', 'clinical.view', ['VCEM']],
@@ -233,9 +233,7 @@ export function seedClinical(db: Database.Database, options: SeedOptions): void 
       nurse.lastInsertRowid,
     );
   }
-  const grant = db.prepare(`INSERT OR IGNORE INTO role_permissions (role_id, permission_code, company_id)
-    SELECT r.role_id, ?, c.company_id FROM roles r, companies c WHERE r.name = ? AND c.code = ?`);
-  for (const [roleName, code, companies] of _GRANTS) for (const c of companies) grant.run(code, roleName, c);
+  grantRoles(db, _GRANTS);
 
   const addTreatment = db.prepare('INSERT INTO treatments (company_id, name, is_active) VALUES (?, ?, ?)');
   for (const [company, name, active] of _TREATMENTS) {

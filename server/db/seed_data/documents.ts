@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { certOwner, insertCertificate } from '../certificate_rows';
 import { insertPrescription, type RxKind } from '../prescription_rows';
 import type { SeedOptions } from '../migrations';
+import { grantRoles, type RoleGrants } from '../permission_catalogue';
 import { readOwnerRow, type OwnerKey, type OwnerRow } from '../visit_rows';
 import { professionalName, voidDocument } from '../voiding';
 import { certValues, type CertificateBody } from '../../routes/certificate_body';
@@ -9,7 +10,7 @@ import { draftText } from '../../routes/certificate_draft';
 import { rxLines, type PrescriptionBody } from '../../routes/prescription_body';
 import { MEDICINES, RETIRED_MEDICINES } from './medicines';
 
-const _GRANTS: readonly (readonly [role: string, code: string, companies: readonly string[]])[] = [
+const _GRANTS: RoleGrants = [
   ['Médico', 'prescriptions.view', ['VCEM']],
   ['Médico', 'prescriptions.manage', ['VCEM']],
   ['Médico', 'certificates.view', ['VCEM']],
@@ -95,9 +96,7 @@ export function seedDocuments(db: Database.Database, _options: SeedOptions): voi
   for (const [name, dose, posology] of MEDICINES) addMedicine.run(name, dose, posology, 1);
   for (const [name, dose, posology] of RETIRED_MEDICINES) addMedicine.run(name, dose, posology, 0);
 
-  const grant = db.prepare(`INSERT OR IGNORE INTO role_permissions (role_id, permission_code, company_id)
-    SELECT r.role_id, ?, c.company_id FROM roles r, companies c WHERE r.name = ? AND c.code = ?`);
-  for (const [roleName, code, companies] of _GRANTS) for (const c of companies) grant.run(code, roleName, c);
+  grantRoles(db, _GRANTS);
 
   const doctor = db.prepare("SELECT user_id FROM users WHERE username = 'medico'").get() as
     { user_id: number } | undefined;
