@@ -156,6 +156,15 @@ describe('rights', () => {
     if (code !== 201) expect(counter()).toBe(before);
   });
 
+  it.each<[ClinicalUser, string, number]>([
+    ['medico', 'CANCELLED', 422],
+    ['enfermeria', 'SCHEDULED', 403],
+    ['fisio', 'SCHEDULED', 403],
+  ])('a preview by %s on a row that is %s answers %i', async (user, status, code) => {
+    const id = await c.row('APPOINTMENT', c.vcem, status);
+    expect((await c.as(user, 'POST', '/certificates/preview', rest(id))).statusCode).toBe(code);
+  });
+
   it.each<[ClinicalUser, number, number]>([
     ['medico', 200, 200],
     ['enfermeria', 200, 403],

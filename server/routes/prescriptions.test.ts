@@ -356,3 +356,22 @@ describe('audit', () => {
     ]);
   });
 });
+
+describe('without a session', () => {
+  it.each([
+    ['GET', '/prescriptions?appointment_id=1'],
+    ['POST', '/prescriptions'],
+    ['GET', '/prescriptions/1/pdf'],
+    ['POST', '/prescriptions/1/void'],
+    ['GET', '/certificates?appointment_id=1'],
+    ['GET', '/certificates/draft?cert_type=REST&appointment_id=1'],
+    ['POST', '/certificates/preview'],
+    ['POST', '/certificates'],
+    ['GET', '/certificates/1/pdf'],
+    ['POST', '/certificates/1/void'],
+    ['GET', '/masters/medicines'],
+  ] as const)('%s %s answers 401', async (method, url) => {
+    const res = await c.t.call(null, { method, url: `/api/v1${url}`, payload: method === 'POST' ? {} : undefined });
+    expect(res.statusCode).toBe(401);
+  });
+});
