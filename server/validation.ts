@@ -36,6 +36,16 @@ function _withTextKinds(schema: unknown): unknown {
   return node;
 }
 
+/** A body field of optional text, at most `max` characters; `linesOrNull` for a multi-line one. */
+export const textOrNull = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+export const linesOrNull = (max: number) => ({ ...textOrNull(max), text: 'lines' }) as const;
+
+/** A trimmed text, or null when nothing is left of it. */
+export function trimmed(text: string | null | undefined): string | null {
+  const t = text?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
 const _compilers = AjvCompiler();
 
 // Query strings and paths arrive as text, so their schemas convert ("?active=true", "?limit=20"); a JSON body

@@ -65,3 +65,11 @@ export function visitParties(db: Database.Database, row: OwnerRow): VisitParties
      FROM companies k, patients p WHERE k.company_id = ? AND p.patient_id = ?`,
   ).get(row.company_id, row.patient_id) as VisitParties;
 }
+
+/** The professional of a visit, as documents name it. */
+export function professionalName(db: Database.Database, collaboratorId: number | null): string | null {
+  if (collaboratorId == null) return null;
+  const row = prepared(db, 'SELECT full_name FROM collaborators WHERE collaborator_id = ?').get(collaboratorId) as
+    { full_name: string } | undefined;
+  return row?.full_name ?? null;
+}

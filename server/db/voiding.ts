@@ -26,11 +26,3 @@ export function voidDocument(
     ).run(userId, new Date().toISOString(), reason, id).changes > 0
   );
 }
-
-/** The professional of a visit, as documents name it. */
-export function professionalName(db: Database.Database, collaboratorId: number | null): string | null {
-  if (collaboratorId == null) return null;
-  const row = prepared(db, 'SELECT full_name FROM collaborators WHERE collaborator_id = ?').get(collaboratorId) as
-    { full_name: string } | undefined;
-  return row?.full_name ?? null;
-}

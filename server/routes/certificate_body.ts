@@ -1,9 +1,8 @@
 import type { CertType, CertValues, RestKind } from '../db/certificate_rows';
 import { HttpError } from '../errors';
 import { validDay } from './patient_body';
-import { trimmed } from './prescription_body';
+import { textOrNull, trimmed } from '../validation';
 
-const _text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const _owner = { type: 'integer', minimum: 1 } as const;
 
 export const CERT_TYPES = ['REST', 'ATTENDANCE', 'GENERAL'] as const;
@@ -20,12 +19,12 @@ export const certificateBodySchema = {
     rest_kind: { type: ['string', 'null'], enum: [...REST_KINDS, null] },
     // Any number, so that a fraction or an out-of-range count gets the one message about the days.
     rest_days: { type: ['number', 'null'] },
-    rest_from: _text(10),
-    attended_from: _text(5),
-    attended_to: _text(5),
-    position: _text(150),
-    institution: _text(150),
-    job: _text(150),
+    rest_from: textOrNull(10),
+    attended_from: textOrNull(5),
+    attended_to: textOrNull(5),
+    position: textOrNull(150),
+    institution: textOrNull(150),
+    job: textOrNull(150),
     has_symptoms: { type: 'boolean' },
     for_illness: { type: 'boolean' },
     body: { type: 'string', maxLength: 20000, text: 'lines' },

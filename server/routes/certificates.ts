@@ -8,8 +8,8 @@ import {
   visitCertificates,
   type CertRecord,
 } from '../db/certificate_rows';
-import { visitParties, type OwnerRow } from '../db/visit_rows';
-import { professionalName, voidDocument } from '../db/voiding';
+import { professionalName, visitParties, type OwnerRow } from '../db/visit_rows';
+import { voidDocument } from '../db/voiding';
 import { certificateFileName, certificatePdf, PREVIEW_FILE_NAME } from '../docs/certificate_pdf';
 import { attachment } from '../docs/disposition';
 import { HttpError } from '../errors';

@@ -1,8 +1,7 @@
 import { CHECK_SECTIONS, type CheckSection } from './clinical_checklists';
 import { VITALS, type VitalKey } from './encounter_vitals';
+import { linesOrNull, textOrNull } from '../validation';
 
-const _text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-const _lines = (max: number) => ({ ..._text(max), text: 'lines' }) as const;
 const _ref = { type: ['integer', 'null'], minimum: 1 } as const;
 
 const _marks = {
@@ -10,7 +9,7 @@ const _marks = {
   additionalProperties: {
     type: 'object',
     required: ['checked'],
-    properties: { checked: { type: 'boolean' }, note: _text(1000) },
+    properties: { checked: { type: 'boolean' }, note: textOrNull(1000) },
   },
 } as const;
 
@@ -19,7 +18,7 @@ export const encounterBodySchema = {
   type: 'object',
   required: ['plan', 'next_visit_charged', 'diagnoses', 'treatments'],
   properties: {
-    plan: _lines(4000),
+    plan: linesOrNull(4000),
     next_visit_charged: { type: ['boolean', 'null'] },
     next_visit_on: { type: ['string', 'null'], maxLength: 10 },
     next_visit_collaborator_id: _ref,
@@ -32,7 +31,7 @@ export const encounterBodySchema = {
         properties: {
           cie10_id: { type: 'integer', minimum: 1 },
           kind: { type: 'string', enum: ['PRESUMPTIVE', 'DEFINITIVE'] },
-          note: _text(255),
+          note: textOrNull(255),
         },
       },
     },
@@ -42,12 +41,12 @@ export const encounterBodySchema = {
       items: {
         type: 'object',
         required: ['treatment_id'],
-        properties: { treatment_id: _ref, description: _text(1000) },
+        properties: { treatment_id: _ref, description: textOrNull(1000) },
       },
     },
     visit_kind: { type: ['string', 'null'], enum: ['FIRST', 'SUBSEQUENT', null] },
-    reason: _lines(4000),
-    current_illness: _lines(4000),
+    reason: linesOrNull(4000),
+    current_illness: linesOrNull(4000),
     ...Object.fromEntries(CHECK_SECTIONS.map((s) => [s.key, _marks])),
     ...Object.fromEntries(VITALS.map((v) => [v.key, { type: ['number', 'null'] }])),
   },

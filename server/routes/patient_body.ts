@@ -2,9 +2,8 @@ import type Database from 'better-sqlite3';
 import { HttpError } from '../errors';
 import { idKey } from '../db/patient_keys';
 import { nextProvisionalNumber, PATIENT_FIELDS, type PatientRecord, type PatientValues } from '../db/patient_rows';
+import { linesOrNull, textOrNull, trimmed } from '../validation';
 
-const _text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-const _lines = (max: number) => ({ ..._text(max), text: 'lines' }) as const;
 const _phone = { type: ['string', 'null'], pattern: '^[0-9]{6,15}$' } as const;
 const _ref = { type: ['integer', 'null'], minimum: 1 } as const;
 const _name = { type: 'string', minLength: 1, maxLength: 150, pattern: '\\S' } as const;
@@ -15,7 +14,7 @@ export const patientBodySchema = {
   required: ['id_type', 'last_names', 'first_names'],
   properties: {
     id_type: { type: 'string', enum: ['CEDULA', 'PASSPORT', 'PROVISIONAL'] },
-    id_number: _text(20),
+    id_number: textOrNull(20),
     last_names: _name,
     first_names: _name,
     sex: { type: ['string', 'null'], enum: ['F', 'M', null] },
@@ -27,7 +26,7 @@ export const patientBodySchema = {
     landline: _phone,
     email: { type: ['string', 'null'], maxLength: 150, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
     city_id: _ref,
-    address: _lines(255),
+    address: linesOrNull(255),
     // Null counts as left out.
     is_active: { type: ['boolean', 'null'] },
   },
@@ -44,9 +43,7 @@ const _PROVISIONAL_PREFIX = 'PROV-';
 const _RESERVED_NUMBER = 'Los números que empiezan con "PROV-" son solo para identificaciones provisionales.';
 
 function _clean<T>(value: T): T | null {
-  if (typeof value !== 'string') return value ?? null;
-  const text = value.trim();
-  return (text === '' ? null : text) as T | null;
+  return typeof value === 'string' ? (trimmed(value) as T | null) : (value ?? null);
 }
 
 export function validDay(day: string): boolean {

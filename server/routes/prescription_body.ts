@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3';
 import { HttpError } from '../errors';
 import type { RxKind, RxLine } from '../db/prescription_rows';
 import { prepared } from '../db/statements';
+import { linesOrNull, textOrNull, trimmed } from '../validation';
 
-const _text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const _owner = { type: 'integer', minimum: 1 } as const;
 
 export const MAX_RX_LINES = 30;
@@ -16,19 +16,19 @@ export const prescriptionBodySchema = {
     appointment_id: _owner,
     brigade_turn_id: _owner,
     kind: { type: 'string', enum: ['PRESCRIPTION', 'REQUEST'] },
-    indications: { ..._text(4000), text: 'lines' },
+    indications: linesOrNull(4000),
     lines: {
       type: 'array',
       items: {
         type: 'object',
         properties: {
           medicine_id: { type: ['integer', 'null'], minimum: 1 },
-          medicine_name: _text(255),
-          indication: _text(1000),
-          dose: _text(255),
-          posology: _text(255),
-          treatment_duration: _text(255),
-          quantity: _text(50),
+          medicine_name: textOrNull(255),
+          indication: textOrNull(1000),
+          dose: textOrNull(255),
+          posology: textOrNull(255),
+          treatment_duration: textOrNull(255),
+          quantity: textOrNull(50),
         },
       },
     },
@@ -51,12 +51,6 @@ const _NONE: Record<RxKind, string> = {
   PRESCRIPTION: 'Agrega al menos un medicamento',
   REQUEST: 'Escribe al menos una solicitud',
 };
-
-/** A trimmed text, or null when nothing is left of it. */
-export function trimmed(text: string | null | undefined): string | null {
-  const t = text?.trim() ?? '';
-  return t === '' ? null : t;
-}
 
 /**
  * The lines to store. A medicine of the catalogue gives the line its name and dose, and its posology when none was

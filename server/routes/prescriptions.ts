@@ -9,15 +9,16 @@ import {
   type RxKind,
   type RxRecord,
 } from '../db/prescription_rows';
-import { readOwnerRow } from '../db/visit_rows';
-import { professionalName, voidDocument } from '../db/voiding';
+import { professionalName, readOwnerRow } from '../db/visit_rows';
+import { voidDocument } from '../db/voiding';
 import { attachment } from '../docs/disposition';
 import { prescriptionPdf, rxFileName, RX_SINGULAR } from '../docs/prescription_pdf';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
 import { requireCan, requireUser } from '../permissions';
 import { forbidden, mayAny, mayIssueRx, RX_READ } from './clinical_rights';
-import { prescriptionBodySchema, rxLines, trimmed, type PrescriptionBody } from './prescription_body';
+import { prescriptionBodySchema, rxLines, type PrescriptionBody } from './prescription_body';
+import { trimmed } from '../validation';
 import { companiesWhere, pickOwner, refuseCancelled, requireOwnerRow, type OwnerKeys } from './visit_owner';
 import { audited, documentAnswer } from './document_answer';
 import { voidBodySchema, voidReason, type VoidBody } from './void_body';
