@@ -81,12 +81,12 @@ export function draftSignature(ctl: FormCtl): string {
     .join('|');
 }
 
-/** The draft's query; `qs` leaves out what is empty. */
+/** The draft's query: only what is filled in. */
 export function draftQuery(ctl: FormCtl, key: OwnerKey, rowId: unknown): Record<string, unknown> {
   const type = ctl.get('cert_type') ?? 'GENERAL';
   const query: Record<string, unknown> = { cert_type: type, [key]: rowId };
   if (type === 'REST') {
-    query.rest_days = opt(ctl, 'rest_days');
+    if (ctl.str('rest_days') !== '') query.rest_days = ctl.str('rest_days');
     if (ctl.str('rest_from') !== '') query.rest_from = ctl.get('rest_from');
   } else if (ctl.str('attended_from') !== '' && ctl.str('attended_to') !== '') {
     query.attended_from = ctl.str('attended_from');

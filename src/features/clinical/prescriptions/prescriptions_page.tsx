@@ -67,7 +67,8 @@ function PrescriptionsPage({ deps, row, kind }: { deps: Deps; row: JsonMap; kind
                 }
               />
             )}
-            {docs.map((d) => prescriptionCard(context, deps, d, canIssue, reload))}
+            {/* A document of another visit is voided from that visit's page, where its company and lock apply. */}
+            {docs.map((d) => prescriptionCard(context, deps, d, canIssue && !otherDates, reload))}
             <Box sx={{ mt: '8px' }}>
               <Button onClick={() => setOtherDates((v) => !v)} sx={{ textTransform: 'none', fontWeight: 700 }}>
                 {otherDates ? `← Volver a las ${kind.pluralLower} ${of}` : `Ver ${kind.pluralLower} de otras fechas`}
