@@ -1,12 +1,12 @@
-import { useReducer } from 'react';
-import { Box } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { Box, Divider } from '@mui/material';
 import { FieldBox, type F, type FormCtl } from '../../../ui/forms';
 import { Muted, RoundButton, SectionTitle } from '../../../ui/kit';
 import type { LineKeys } from './line_keys';
 
 /** A section title whose trailing element is an add button with the label as tooltip. */
 export function itemsTitle(title: string, label: string, onAdd: () => unknown) {
-  return <SectionTitle title={title} trailing={<RoundButton tooltip={label} onTap={onAdd} />} />;
+  return <SectionTitle key="lines-title" title={title} trailing={<RoundButton tooltip={label} onTap={onAdd} />} />;
 }
 
 /** The lines of a new document, each beside its remove button; it redraws itself when lines change. */
@@ -14,52 +14,34 @@ export function LineEditor({
   lines,
   columns,
   ctl,
-  title,
-  addLabel,
+  name,
   removeLabel,
   note,
 }: {
   lines: LineKeys;
   columns: readonly F[];
   ctl: FormCtl;
-  title: string;
-  addLabel: string;
+  /** Each line's group is named by this and its place («Medicamentos 2»). */
+  name: string;
   removeLabel: string;
   note?: string;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const many = lines.keys.length > 1;
+  useSyncExternalStore(lines.subscribe, () => lines.version);
+  const keys = lines.keys;
   return (
     <>
-      {itemsTitle(title, addLabel, () => {
-        lines.add();
-        redraw();
-      })}
-      {lines.keys.map((line) => (
-        <Box
-          key={line}
-          role="group"
-          aria-label={`${title} ${lines.keys.indexOf(line) + 1}`}
-          sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', py: '6px' }}
-        >
-          <Box sx={{ pt: '14px' }}>
-            <RoundButton
-              remove
-              tooltip={removeLabel}
-              onTap={
-                many
-                  ? () => {
-                      lines.remove(line);
-                      redraw();
-                    }
-                  : null
-              }
-            />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {columns.map((c) => (
-              <FieldBox key={c.key} field={lines.field(c, line)} ctl={ctl} />
-            ))}
+      {keys.map((line, i) => (
+        <Box key={line} role="group" aria-label={`${name} ${i + 1}`}>
+          {i > 0 && <Divider sx={{ my: '6px' }} />}
+          <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', py: '6px' }}>
+            <Box sx={{ pt: '14px' }}>
+              <RoundButton remove tooltip={removeLabel} onTap={keys.length > 1 ? () => lines.remove(line) : null} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              {columns.map((c) => (
+                <FieldBox key={c.key} field={lines.field(c, line)} ctl={ctl} />
+              ))}
+            </Box>
           </Box>
         </Box>
       ))}

@@ -1,15 +1,18 @@
+import { Listenable } from '../../../core/listenable';
 import { F, collectValue, type FormCtl } from '../../../ui/forms';
 
 /**
  * The line numbers of a new document's form. Numbers only grow, so a removed line's fields are never taken
  * over by a later line, and each line keeps one field object per column for as long as the form is open.
  */
-export class LineKeys {
+export class LineKeys extends Listenable {
   private _keys: number[] = [0];
   private _next = 1;
   private readonly _fields = new Map<string, F>();
 
-  constructor(private readonly columns: readonly F[]) {}
+  constructor(private readonly columns: readonly F[]) {
+    super();
+  }
 
   get keys(): readonly number[] {
     return this._keys;
@@ -17,11 +20,14 @@ export class LineKeys {
 
   add(): void {
     this._keys = [...this._keys, this._next++];
+    this.notifyListeners();
   }
 
   /** The only line stays. */
   remove(key: number): void {
-    if (this._keys.length > 1) this._keys = this._keys.filter((k) => k !== key);
+    if (this._keys.length < 2) return;
+    this._keys = this._keys.filter((k) => k !== key);
+    this.notifyListeners();
   }
 
   /** The column's field for one line: its key is the column's key followed by the line number. */

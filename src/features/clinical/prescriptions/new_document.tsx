@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { openApiFile, type ViewContext } from '../../../core/files/open_api_file';
 import { textOf } from '../../../core/format';
 import { busy, toast } from '../../../ui/feedback';
@@ -6,7 +6,7 @@ import { F, FT, FormMessage, opts, openForm, type FormCtl } from '../../../ui/fo
 import { jxS, type JsonMap } from '../../common/json';
 import type { Deps } from '../../common/deps';
 import { ownerKey } from '../clinical';
-import { LineEditor } from './line_editor';
+import { LineEditor, itemsTitle } from './line_editor';
 import { LineKeys } from './line_keys';
 import {
   prescriptionLines,
@@ -25,7 +25,8 @@ const _indications = new F({ key: 'indications', label: 'Indicaciones', type: FT
 
 interface _Issue {
   kind: RxKind;
-  fields: (ctl: FormCtl) => ReactNode;
+  /** The section title of the lines, then their editor. */
+  lines: readonly [ReactElement, (ctl: FormCtl) => ReactNode];
   /** The body without the owner key; null stops with the form's message. */
   body: (values: Record<string, unknown>, ctl: FormCtl) => Record<string, unknown> | null;
   empty: string;
@@ -42,7 +43,7 @@ async function _newDocument(context: ViewContext, deps: Deps, row: JsonMap, issu
     title: `Nueva ${kind.singularLower}: ${jxS(row, 'patient_name')}`,
     submitLabel: `Emitir ${kind.singularLower}`,
     altSubmitLabel: 'Guardar',
-    fields: [issue.fields, ...(kind === RxKind.prescription ? [_indications] : [])],
+    fields: [...issue.lines, ...(kind === RxKind.prescription ? [_indications] : [])],
     onSubmit: async (values, ctl) => {
       const body = issue.body(values, ctl);
       if (body == null) throw new FormMessage(issue.empty);
@@ -73,18 +74,20 @@ export async function newPrescription(context: ViewContext, deps: Deps, row: Jso
   const lines = new LineKeys(columns);
   return _newDocument(context, deps, row, {
     kind: RxKind.prescription,
-    fields: (ctl) => (
-      <LineEditor
-        key="lines"
-        lines={lines}
-        columns={columns}
-        ctl={ctl}
-        title="Medicamentos"
-        addLabel="Agregar medicamento"
-        removeLabel="Quitar medicamento"
-        note="Posología vacía = la del medicamento de la lista."
-      />
-    ),
+    lines: [
+      itemsTitle('Medicamentos', 'Agregar medicamento', () => lines.add()),
+      (ctl) => (
+        <LineEditor
+          key="lines"
+          lines={lines}
+          columns={columns}
+          ctl={ctl}
+          name="Medicamentos"
+          removeLabel="Quitar medicamento"
+          note="Posología vacía = la del medicamento de la lista."
+        />
+      ),
+    ],
     body: (values, ctl) => {
       const sent = prescriptionLines(lines, ctl);
       return sent.length === 0 ? null : { indications: values.indications, lines: sent };
@@ -99,17 +102,19 @@ export async function newRequest(context: ViewContext, deps: Deps, row: JsonMap)
   const lines = new LineKeys(columns);
   return _newDocument(context, deps, row, {
     kind: RxKind.request,
-    fields: (ctl) => (
-      <LineEditor
-        key="lines"
-        lines={lines}
-        columns={columns}
-        ctl={ctl}
-        title="Solicitudes"
-        addLabel="Agregar solicitud"
-        removeLabel="Quitar solicitud"
-      />
-    ),
+    lines: [
+      itemsTitle('Solicitudes', 'Agregar solicitud', () => lines.add()),
+      (ctl) => (
+        <LineEditor
+          key="lines"
+          lines={lines}
+          columns={columns}
+          ctl={ctl}
+          name="Solicitudes"
+          removeLabel="Quitar solicitud"
+        />
+      ),
+    ],
     body: (_values, ctl) => {
       const sent = requestLines(lines, ctl);
       return sent.length === 0 ? null : { kind: RxKind.request.code, lines: sent };
