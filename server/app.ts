@@ -14,6 +14,8 @@ import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { companyRoutes } from './routes/companies';
 import { encounterRoutes } from './routes/encounters';
+import { prescriptionRoutes } from './routes/prescriptions';
+import { certificateRoutes } from './routes/certificates';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { privacyRoutes } from './routes/privacy';
@@ -98,6 +100,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       patientRoutes(api, ctx);
       clinicalCatalogueRoutes(api, ctx);
       encounterRoutes(api, ctx);
+      prescriptionRoutes(api, ctx);
+      certificateRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -12,13 +12,23 @@ export type AuditAction =
   | 'ENCOUNTER_LIST'
   | 'ENCOUNTER_OPEN'
   | 'ENCOUNTER_CREATE'
-  | 'ENCOUNTER_SAVE';
+  | 'ENCOUNTER_SAVE'
+  | 'PRESCRIPTION_LIST'
+  | 'PRESCRIPTION_ISSUE'
+  | 'PRESCRIPTION_PDF'
+  | 'PRESCRIPTION_VOID'
+  | 'CERTIFICATE_LIST'
+  | 'CERTIFICATE_DRAFT'
+  | 'CERTIFICATE_PREVIEW'
+  | 'CERTIFICATE_ISSUE'
+  | 'CERTIFICATE_PDF'
+  | 'CERTIFICATE_VOID';
 
 export interface AuditEntry {
   userId: number;
   action: AuditAction;
   patientId?: number | null;
-  /** The record the action was about, when it names one (an encounter). */
+  /** The record the action was about, when it names one (an encounter, a prescription, a certificate). */
   recordId?: number | null;
   queryText?: string | null;
 }

@@ -50,3 +50,18 @@ export function signEncounterOf(db: Database.Database, key: OwnerKey, id: number
     `UPDATE encounters SET status = 'SIGNED', signed_by = ?, signed_at = ? WHERE ${key} = ? AND status = 'DRAFT'`,
   ).run(userId, new Date().toISOString(), id);
 }
+
+/** Who and where of a visit, as its documents name them. */
+export interface VisitParties {
+  company_name: string;
+  patient_name: string;
+  id_number: string;
+}
+
+export function visitParties(db: Database.Database, row: OwnerRow): VisitParties {
+  return prepared(
+    db,
+    `SELECT k.trade_name AS company_name, p.last_names || ' ' || p.first_names AS patient_name, p.id_number
+     FROM companies k, patients p WHERE k.company_id = ? AND p.patient_id = ?`,
+  ).get(row.company_id, row.patient_id) as VisitParties;
+}

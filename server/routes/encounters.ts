@@ -9,7 +9,8 @@ import {
   type EncounterRow,
 } from '../db/encounter_rows';
 import { saveEncounter } from './encounter_save';
-import { OWNERS, OWNER_KEYS, readOwnerRow, type OwnerKey } from '../db/visit_rows';
+import { readOwnerRow, type OwnerKey } from '../db/visit_rows';
+import { companiesWhere, pickOwner, refuseCancelled, requireOwnerRow, type OwnerKeys } from './visit_owner';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
 import { prepared } from '../db/statements';
@@ -28,8 +29,6 @@ const _postSchema = {
   },
 } as const;
 
-type _PostBody = Partial<Record<OwnerKey, number>>;
-
 const _listSchema = {
   querystring: {
     type: 'object',
@@ -41,15 +40,12 @@ const _listSchema = {
 /** Encounters: a patient's history, one record, the get-or-create of a visit's encounter and its save. */
 export function encounterRoutes(api: FastifyInstance, { db }: ServerContext): void {
   const patientExists = db.prepare('SELECT 1 FROM patients WHERE patient_id = ?');
-  const companyIds = db.prepare('SELECT company_id FROM companies ORDER BY company_id');
 
   api.get<{ Querystring: { patient_id: number } }>('/encounters', { schema: _listSchema }, (req) => {
     const user = requireCan(req, CLINICAL_READ.join('|'));
     const patientId = req.query.patient_id;
     if (!patientExists.get(patientId)) throw new HttpError(404, 'No se encontró el paciente.');
-    const readable = (companyIds.all() as { company_id: number }[])
-      .map((c) => c.company_id)
-      .filter((id) => mayReadClinical(user, id));
+    const readable = companiesWhere(db, user, mayReadClinical);
     writeAudit(db, { userId: user.userId, action: 'ENCOUNTER_LIST', patientId });
     return encounterSummaries(db, patientId, readable);
   });
@@ -62,19 +58,13 @@ export function encounterRoutes(api: FastifyInstance, { db }: ServerContext): vo
     return _answer(user, row, 'ENCOUNTER_OPEN');
   });
 
-  api.post<{ Body: _PostBody | undefined }>('/encounters', { schema: { body: _postSchema } }, (req, reply) => {
+  api.post<{ Body: OwnerKeys | undefined }>('/encounters', { schema: { body: _postSchema } }, (req, reply) => {
     const user = requireUser(req);
-    const body = req.body ?? {};
-    const keys = OWNER_KEYS.filter((k) => body[k] != null);
-    const [key] = keys;
-    if (keys.length !== 1 || key === undefined) {
-      throw new HttpError(422, 'Indica la cita ("appointment_id") o el turno ("brigade_turn_id") de la atención.');
-    }
-    const ownerId = body[key] as number;
+    const ref = pickOwner(req.body ?? {}, 'de la atención');
+    const { key } = ref;
     const { row, created } = db
       .transaction(() => {
-        const owner = readOwnerRow(db, key, ownerId);
-        if (!owner) throw new HttpError(404, OWNERS[key].notFound);
+        const owner = requireOwnerRow(db, ref, 404);
         if (!mayEditClinical(user, owner.company_id, owner.status)) throw forbidden();
         let changes = 0;
         if (owner.status !== 'CANCELLED') {
@@ -95,12 +85,8 @@ export function encounterRoutes(api: FastifyInstance, { db }: ServerContext): vo
         }
         const id = encounterIdOf(db, key, owner.id);
         if (id === undefined) {
-          throw new HttpError(
-            422,
-            key === 'brigade_turn_id'
-              ? 'El turno está cancelado: no admite una atención nueva.'
-              : 'La cita está cancelada: no admite una atención nueva.',
-          );
+          refuseCancelled(key, owner, 'una atención nueva');
+          throw new Error('An encounter of a visit that is not cancelled is always there after the insert.');
         }
         return { row: readEncounterRow(db, id) as EncounterRow, created: changes > 0 };
       })

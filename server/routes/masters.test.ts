@@ -27,6 +27,7 @@ const CATALOGUES = [
   ['positions', ['id', 'name', 'is_active']],
   ['specialties', ['id', 'name', 'is_active']],
   ['lead-sources', ['id', 'name', 'is_active']],
+  ['medicines', ['id', 'name', 'dose', 'posology', 'is_active']],
 ] as const;
 
 describe('GET /masters/…', () => {
@@ -85,6 +86,8 @@ describe('GET /masters/…', () => {
     }
     const positions = await rows('/api/v1/masters/positions?active=false');
     expect(positions.map((p) => p.name)).toEqual(['Mensajero']);
+    const medicines = await rows('/api/v1/masters/medicines?active=false');
+    expect(medicines.map((m) => m.name)).toEqual(['RANITIDINA 300 MG TABLETA']);
   });
 
   it('"limit" keeps the first rows of the list; malformed keys are refused', async () => {

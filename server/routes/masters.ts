@@ -20,6 +20,8 @@ const _CATALOGUES = {
     WHERE (@active IS NULL OR is_active = @active)`,
   specialties: `SELECT specialty_id AS id, name, is_active FROM specialties
     WHERE (@active IS NULL OR is_active = @active)`,
+  medicines: `SELECT medicine_id AS id, name, dose, posology, is_active FROM medicines
+    WHERE (@active IS NULL OR is_active = @active)`,
   'lead-sources': `SELECT lead_source_id AS id, name, is_active FROM lead_sources
     WHERE (@active IS NULL OR is_active = @active)`,
 } as const;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { jsPDF } from 'jspdf';
+import { attachment } from '../docs/disposition';
 import { requireUser } from '../permissions';
 
 // Documents for the browser tests of the document viewer and the share path; registered only when
@@ -8,10 +9,6 @@ import { requireUser } from '../permissions';
 const _PDF_NAME = 'Documento de prueba.pdf';
 const _SHEET_NAME = 'Hoja de prueba.xlsx';
 export const SHEET_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-function _disposition(name: string): string {
-  return `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(name)}`;
-}
 
 /** Two pages: a portrait one and a landscape one, with plain readable text and a frame to see the margins. */
 export function testPdf(): Buffer {
@@ -33,12 +30,12 @@ export function testDocRoutes(api: FastifyInstance): void {
   api.get('/__pruebas/documento.pdf', (req, reply) => {
     requireUser(req);
     pdf ??= testPdf();
-    return reply.type('application/pdf').header('content-disposition', _disposition(_PDF_NAME)).send(pdf);
+    return reply.type('application/pdf').header('content-disposition', attachment(_PDF_NAME)).send(pdf);
   });
   api.get('/__pruebas/hoja.xlsx', (req, reply) => {
     requireUser(req);
     // A few bytes are enough: the app only routes the file by its type.
     const bytes = Buffer.from('PK\u0003\u0004hoja de prueba', 'latin1');
-    return reply.type(SHEET_MIME).header('content-disposition', _disposition(_SHEET_NAME)).send(bytes);
+    return reply.type(SHEET_MIME).header('content-disposition', attachment(_SHEET_NAME)).send(bytes);
   });
 }

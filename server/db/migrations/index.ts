@@ -7,6 +7,7 @@ import { devices } from './005_devices';
 import { patients } from './006_patients';
 import { dataVersions } from './007_data_versions';
 import { clinical } from './008_clinical';
+import { documents } from './009_documents';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly Migration[] = [
   patients,
   dataVersions,
   clinical,
+  documents,
 ];

@@ -1,0 +1,105 @@
+import { jsPDF } from 'jspdf';
+
+/** One document of the stand-in: a heading block, labelled values, then sections of flowing text. */
+export interface DocLayout {
+  company: string;
+  /** «RECETA N.º 12» */
+  title: string;
+  fields: readonly (readonly [label: string, value: string])[];
+  sections: readonly DocSection[];
+  /** A mark repeated on every page («ANULADA», «VISTA PREVIA») with its explanation under the title. */
+  stamp?: { mark: string; lines: readonly string[] } | null;
+}
+
+export interface DocSection {
+  heading?: string;
+  paragraphs: readonly string[];
+}
+
+const _MARGIN = 56;
+const _WIDTH = 595.28 - 2 * _MARGIN;
+const _BOTTOM = 841.89 - _MARGIN;
+const _LEADING = 1.35;
+
+// The standard PDF fonts cover Latin-1; the few typographic marks people paste in are written in their plain form,
+// anything else as "?", so no value can draw as unreadable glyphs.
+const _PLAIN: Record<string, string> = {
+  '\u2013': '-',
+  '\u2014': '-',
+  '\u2018': "'",
+  '\u2019': "'",
+  '\u201c': '"',
+  '\u201d': '"',
+  '\u2022': '·',
+  '\u2026': '...',
+  '\u2192': '->',
+  '\t': '    ',
+};
+
+export function latin1(text: string): string {
+  return Array.from(text.normalize('NFC'), (c) => {
+    const plain = _PLAIN[c];
+    if (plain !== undefined) return plain;
+    const code = c.codePointAt(0) ?? 0;
+    return c === '\n' || (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) ? c : '?';
+  }).join('');
+}
+
+/** An A4 PDF of the layout; every value is drawn as text, never read as markup. */
+export function layoutPdf(d: DocLayout): Buffer {
+  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
+  let y = _MARGIN;
+  const write = (text: string, size: number, bold = false, indent = 0) => {
+    doc.setFont('helvetica', bold ? 'bold' : 'normal').setFontSize(size);
+    const lines = doc.splitTextToSize(latin1(text), _WIDTH - indent) as string[];
+    for (const line of lines) {
+      if (y + size > _BOTTOM) {
+        doc.addPage('a4', 'portrait');
+        y = _MARGIN;
+      }
+      doc.text(line, _MARGIN + indent, y + size);
+      y += size * _LEADING;
+    }
+  };
+
+  write(d.company, 11, true);
+  y += 6;
+  write(d.title, 17, true);
+  if (d.stamp) {
+    doc.setTextColor(170, 20, 20);
+    write(d.stamp.mark, 14, true);
+    for (const line of d.stamp.lines) write(line, 10);
+    doc.setTextColor(0, 0, 0);
+  }
+  y += 8;
+  for (const [label, value] of d.fields) write(`${label}: ${value}`, 10);
+  for (const s of d.sections) {
+    y += 12;
+    if (s.heading) write(s.heading, 11, true);
+    for (const p of s.paragraphs) write(p, 10, false, s.heading ? 8 : 0);
+  }
+
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    doc.setFont('helvetica', 'normal').setFontSize(8).setTextColor(90, 90, 90);
+    doc.text(`${latin1(d.title)} · Página ${page} de ${pages}`, _MARGIN, _BOTTOM + 24);
+    if (d.stamp) {
+      doc.setFont('helvetica', 'bold').setFontSize(12).setTextColor(170, 20, 20);
+      doc.text(latin1(d.stamp.mark), _MARGIN + _WIDTH, _MARGIN - 20, { align: 'right' });
+    }
+  }
+  return Buffer.from(doc.output('arraybuffer'));
+}
+
+/** An ISO instant as the Ecuador wall clock, «dd/MM/yyyy HH:mm». */
+export function ecuadorDateTime(iso: string): string {
+  const t = new Date(new Date(iso).getTime() - 5 * 3_600_000).toISOString();
+  return `${dmy(t.slice(0, 10))} ${t.slice(11, 16)}`;
+}
+
+/** An ISO day as «dd/MM/yyyy». */
+export function dmy(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d ?? ''}/${m ?? ''}/${y ?? ''}`;
+}
