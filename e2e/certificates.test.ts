@@ -33,7 +33,7 @@ test.describe('certificados médicos', () => {
 
     await page.getByRole('button', { name: 'Vista previa' }).click();
     await expect(page.getByRole('img', { name: /^Página 1 de/ })).toBeVisible();
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await expect(page.getByRole('heading', { name: `Nuevo certificado: ${GUAMAN}` })).toBeVisible();
 
     await page.getByLabel('Días de reposo').fill('0');
@@ -45,7 +45,7 @@ test.describe('certificados médicos', () => {
     await expect(issued).toBeVisible();
     const no = /N\.º (\d+)/.exec((await issued.textContent()) ?? '')?.[1] ?? '';
     await expect(page.getByRole('img', { name: /^Página 1 de/ })).toBeVisible();
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
     const card = top(page).getByRole('button', { name: new RegExp(`N\\.º ${no} · Reposo`) });
     await expect(card).toContainText('2 día(s): ');

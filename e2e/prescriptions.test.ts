@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { GUAMAN, newRow, top } from './fixtures/rows';
+import { GUAMAN, addRow, newRow, top } from './fixtures/rows';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
 
 const shot = (page: Page, name: string) =>
@@ -54,7 +54,7 @@ test.describe('recetas y solicitudes', () => {
     const no = /N\.º (\d+)/.exec((await issued.textContent()) ?? '')?.[1] ?? '';
     await expect(page.getByRole('heading', { name: `Receta ${no}.pdf` })).toBeVisible();
     await expect(page.getByRole('img', { name: /^Página 1 de/ })).toBeVisible();
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
     const card = top(page).getByRole('button', { name: new RegExp(`Receta N\\.º ${no}`) });
     await expect(card).toContainText('• PARACETAMOL 500 MG');
@@ -87,11 +87,9 @@ test.describe('recetas y solicitudes', () => {
     const first = await newRow(page, 'medico', 'Nueva cita');
     await openPrescriptions(first);
     const no = await typedPrescription(page, 'OTRA FECHA', 'Guardar');
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
-    await page.getByRole('button', { name: 'Nueva cita', exact: true }).click();
-    const second = page.getByRole('group', { name: new RegExp(`^Cita \\d+ · ${GUAMAN}`) }).first();
-    await expect(second).not.toHaveAccessibleName((await first.getAttribute('aria-label')) ?? '');
+    const second = await addRow(page, 'Nueva cita');
     await openPrescriptions(second);
     await expect(page.getByText('Sin recetas de la cita.')).toBeVisible();
     await page.getByRole('button', { name: 'Ver recetas de otras fechas' }).click();
@@ -102,7 +100,7 @@ test.describe('recetas y solicitudes', () => {
     await card.locator('..').getByRole('button', { name: 'Más acciones' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['PDF']);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
     await second.getByRole('button', { name: 'Solicitudes' }).click();
     await expect(page.getByRole('heading', { name: `Solicitudes de la cita: ${GUAMAN}` })).toBeVisible();
@@ -129,14 +127,13 @@ test.describe('recetas y solicitudes', () => {
     await openPrescriptions(attended);
     await expect(page.getByText('Sin recetas de la cita.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Nueva receta' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await attended.getByRole('button', { name: 'Certificado' }).click();
     await expect(page.getByRole('heading', { name: `Certificados: ${GUAMAN}` })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Nuevo certificado' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
-    await page.getByRole('button', { name: 'Nueva cita', exact: true }).click();
-    const open = page.getByRole('group', { name: new RegExp(`^Cita \\d+ · ${GUAMAN}`) }).first();
+    const open = await addRow(page, 'Nueva cita');
     await expect(open).toContainText('SCHEDULED');
     const name = (await open.getAttribute('aria-label')) ?? '';
     await openPrescriptions(open);
@@ -152,7 +149,7 @@ test.describe('recetas y solicitudes', () => {
     await other.close();
 
     await page.getByRole('button', { name: 'Emitir receta' }).click();
-    await expect(page.getByText(/cancelad/i)).toBeVisible();
+    await expect(page.getByText('La cita está cancelada: no admite documentos nuevos.')).toBeVisible();
     await expect(page.getByRole('heading', { name: /^Nueva receta:/ })).toBeVisible();
   });
 });
