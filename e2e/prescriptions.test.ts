@@ -109,7 +109,10 @@ test.describe('recetas y solicitudes', () => {
     await page.getByRole('group', { name: 'Solicitudes 2' }).getByLabel('Indicación').fill('AP Y LATERAL');
     await page.getByRole('button', { name: 'Emitir solicitud' }).click();
     await expect(page.getByText('Escribe al menos una solicitud')).toBeVisible();
-    await page.getByRole('group', { name: 'Solicitudes 2' }).getByLabel('Solicitud').fill('RX DE RODILLA DERECHA');
+    await page
+      .getByRole('group', { name: 'Solicitudes 2' })
+      .getByLabel('Solicitud', { exact: true })
+      .fill('RX DE RODILLA DERECHA');
     await page.getByRole('button', { name: 'Guardar', exact: true }).click();
     await expect(page.getByText(/^Solicitud N\.º \d+ guardada$/)).toBeVisible();
     await expect(top(page).getByRole('button', { name: /Solicitud N\.º \d+/ })).toContainText(
