@@ -125,10 +125,16 @@ test.describe('recetas y solicitudes', () => {
     browser,
   }) => {
     const attended = await newRow(page, 'enfermeria', 'Nueva cita');
+    await openPrescriptions(attended);
+    const no = await typedPrescription(page, 'ANTES DE ATENDER', 'Guardar');
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await attended.getByRole('button', { name: 'Marcar atendida' }).click();
     await expect(attended).toContainText('ATTENDED');
     await openPrescriptions(attended);
-    await expect(page.getByText('Sin recetas de la cita.')).toBeVisible();
+    const card = top(page).getByRole('button', { name: new RegExp(`Receta N\\.º ${no}\\b`) });
+    await card.locator('..').getByRole('button', { name: 'Más acciones' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['PDF']);
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: 'Nueva receta' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await attended.getByRole('button', { name: 'Certificado' }).click();
