@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { newRow, top } from './fixtures/rows';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
 
-const GUAMAN = 'GUAMÁN QUISPE ROSA ELENA';
 const DOCTOR = 'Dr. Jorge Andrés Cevallos Pérez';
 const MONTHS = [
   'enero',
@@ -18,26 +18,6 @@ const MONTHS = [
   'noviembre',
   'diciembre',
 ];
-
-/** The rows page as `username`, with a fresh row of `kind` for one demo patient; answers that row's group. */
-async function newRow(page: Page, username: string, button: 'Nueva cita' | 'Nuevo turno'): Promise<Locator> {
-  await page.goto('/__pruebas/filas');
-  await signIn(page, username, DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Elegir paciente' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
-  await sheet.getByRole('searchbox').fill('guaman quispe');
-  await sheet.getByRole('button', { name: new RegExp(GUAMAN) }).click();
-  await expect(page.getByRole('button', { name: GUAMAN })).toBeVisible();
-  const before = await page.getByRole('group').count();
-  await page.getByRole('button', { name: button, exact: true }).click();
-  await expect(page.getByRole('group')).toHaveCount(before + 1);
-  // The newest row comes first: rows are listed by start, newest first, and it starts now.
-  const prefix = button === 'Nueva cita' ? 'Cita' : 'Turno';
-  return page.getByRole('group', { name: new RegExp(`^${prefix} \\d+ · ${GUAMAN}`) }).first();
-}
-
-/** The topmost pushed page: the rows page stays mounted under it. */
-const top = (page: Page) => page.getByRole('region').last();
 
 async function openEncounter(row: Locator) {
   await row.getByRole('button', { name: 'Atención' }).click();

@@ -27,7 +27,9 @@ export function NavigatorHost() {
                 sx={{
                   position: 'fixed',
                   inset: 0,
-                  zIndex: 1200 + i,
+                  // Under MUI's drawers (1200) and dialogs (1300) at any depth, so a sheet opened from the
+                  // second pushed page still shows over it; pages keep their own order among themselves.
+                  zIndex: 1100 + i,
                   bgcolor: tk.bg,
                   display: 'flex',
                   flexDirection: 'column',

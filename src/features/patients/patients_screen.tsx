@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Box, Fab } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import { TabChips } from '../../ui/kit';
+import { TabChips, extendedFabSx } from '../../ui/kit';
 import { useDeps } from '../common/deps';
 import { BlockedList, editBlocked } from './blocked_list';
 import { editPatient } from './patient_form';
@@ -30,7 +30,7 @@ export default function PatientsScreen() {
   const blocked = canBlock && tab === 'blocked';
 
   const fab = blocked ? (
-    <Fab variant="extended" color="primary" onClick={() => void editBlocked(api, null, raise)} sx={_fabSx}>
+    <Fab variant="extended" color="primary" onClick={() => void editBlocked(api, null, raise)} sx={extendedFabSx}>
       <AddRounded sx={{ mr: '8px' }} />
       Agregar
     </Fab>
@@ -39,7 +39,7 @@ export default function PatientsScreen() {
       variant="extended"
       color="primary"
       onClick={() => void editPatient(api, session, null, { onSaved: raise })}
-      sx={_fabSx}
+      sx={extendedFabSx}
     >
       <PersonAddAlt1Outlined sx={{ mr: '8px' }} />
       Nuevo paciente
@@ -76,11 +76,3 @@ export default function PatientsScreen() {
     </Box>
   );
 }
-
-const _fabSx = {
-  position: 'absolute',
-  right: 16,
-  bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-  fontWeight: 700,
-  textTransform: 'none',
-} as const;

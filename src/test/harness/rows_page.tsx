@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { isoLocal, ecNow, fmtDate } from '../../core/format';
+import { certificatesFor } from '../../features/clinical/certificates/certificates_page';
 import { encounterFor } from '../../features/clinical/encounter_entry';
+import { prescriptionsFor } from '../../features/clinical/prescriptions/prescriptions_page';
+import { RxKind } from '../../features/clinical/prescriptions/rx_kind';
 import { useDeps } from '../../features/common/deps';
 import { asList, jxS, qs, type JsonMap } from '../../features/common/json';
 import { patientName } from '../../features/patients/patient_fields';
@@ -15,7 +18,8 @@ import { useTk } from '../../ui/theme';
 
 /**
  * The appointment and brigade-turn rows of the stand-in's test route, with the entries scheduling's cards will
- * carry: "Atención" opens the row's encounter; the two status buttons change the row as scheduling will. Every
+ * carry: "Atención" opens the row's encounter, "Receta", "Solicitudes" and "Certificado" the row's documents; the
+ * two status buttons change the row as scheduling will. Every
  * row is listed until a patient is chosen; new rows are made for the chosen one.
  */
 export function RowsPage() {
@@ -86,9 +90,18 @@ export function RowsPage() {
                   subtitle={fmtDate(row.starts_at)}
                   chips={[<Chip key="s" text={jxS(row, 'status')} tone="info" />]}
                 />
-                <Box sx={{ display: 'flex', gap: '8px', mb: '10px' }}>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '10px' }}>
                   <Button size="small" onClick={() => void encounterFor(mounted, deps, row, () => void reload())}>
                     Atención
+                  </Button>
+                  <Button size="small" onClick={() => void prescriptionsFor(deps, row)}>
+                    Receta
+                  </Button>
+                  <Button size="small" onClick={() => void prescriptionsFor(deps, row, { kind: RxKind.request })}>
+                    Solicitudes
+                  </Button>
+                  <Button size="small" onClick={() => void certificatesFor(deps, row)}>
+                    Certificado
                   </Button>
                   <Button size="small" onClick={() => void _status(row, 'ATTENDED')}>
                     Marcar atendida

@@ -72,3 +72,12 @@ export function squareButtonSx(fill: string, ink: string, focus: string) {
     '&.Mui-focusVisible': { outline: `2px solid ${focus}`, outlineOffset: '2px' },
   } as const;
 }
+
+/** Where an extended floating button sits: the page's lower right corner, above the phone's home bar. */
+export const extendedFabSx = {
+  position: 'absolute',
+  right: 16,
+  bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  fontWeight: 700,
+  textTransform: 'none',
+} as const;

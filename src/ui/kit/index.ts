@@ -5,7 +5,7 @@ export { Muted, ErrorText, SectionTitle, clampLines } from './text';
 export { RowMenu, menuActions, type MenuAction } from './menus';
 export { TabChips, tabColumns } from './tab_chips';
 export { FilterButton, SearchFilterRow } from './filters';
-export { RoundButton, SquareIconButton } from './buttons';
+export { RoundButton, SquareIconButton, extendedFabSx } from './buttons';
 export { cardStripes, footCount, footItem, type CardStripe } from './cards';
 export { RecordCard, type RecordCardProps } from './record_card';
 export { RecCard, type RecCardProps, type RecFact, type RecMetric } from './rec_card';

@@ -1,0 +1,62 @@
+import { Listenable } from '../../../core/listenable';
+import { F, collectValue, type FormCtl } from '../../../ui/forms';
+
+/**
+ * The line numbers of a new document's form. Numbers only grow, so a removed line's fields are never taken
+ * over by a later line, and each line keeps one field object per column for as long as the form is open.
+ */
+export class LineKeys extends Listenable {
+  private _keys: number[] = [0];
+  private _next = 1;
+  private readonly _fields = new Map<string, F>();
+
+  constructor(private readonly columns: readonly F[]) {
+    super();
+  }
+
+  get keys(): readonly number[] {
+    return this._keys;
+  }
+
+  add(): void {
+    this._keys = [...this._keys, this._next++];
+    this.notifyListeners();
+  }
+
+  /** The only line stays. */
+  remove(key: number): void {
+    if (this._keys.length < 2) return;
+    this._keys = this._keys.filter((k) => k !== key);
+    this.notifyListeners();
+  }
+
+  /** The column's field for one line: its key is the column's key followed by the line number. */
+  field(column: F, line: number): F {
+    const key = `${column.key}${line}`;
+    let f = this._fields.get(key);
+    if (!f) {
+      f = new F({
+        key,
+        label: column.label,
+        type: column.type,
+        maxLength: column.maxLength,
+        options: column.options,
+        hint: column.hint,
+      });
+      this._fields.set(key, f);
+    }
+    return f;
+  }
+
+  /** Each line's values by column key (without the number), as the form sends them, in line order. */
+  values(ctl: FormCtl): Record<string, unknown>[] {
+    return this._keys.map((line) => {
+      const out: Record<string, unknown> = {};
+      for (const column of this.columns) {
+        const f = this.field(column, line);
+        out[column.key] = collectValue(f, ctl.get(f.key));
+      }
+      return out;
+    });
+  }
+}
