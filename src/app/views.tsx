@@ -235,7 +235,7 @@ const _registry: readonly Entry[] = [
     group: 'Taveno',
     icon: lazyViewIcon('AssignmentIndOutlined'),
     permission: 'physio.records.view|physio.records.manage',
-    screen: null,
+    screen: lazy(() => import('../features/physio/physio_screen')),
   },
   {
     path: '/paquetes-taveno',
@@ -251,7 +251,7 @@ const _registry: readonly Entry[] = [
     group: 'Taveno',
     icon: lazyViewIcon('TuneRounded'),
     permission: 'taveno.manage',
-    screen: null,
+    screen: lazy(() => import('../features/physio/taveno_settings')),
   },
   {
     path: '/personal',
