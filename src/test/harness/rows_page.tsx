@@ -6,7 +6,8 @@ import { encounterFor } from '../../features/clinical/encounter_entry';
 import { prescriptionsFor } from '../../features/clinical/prescriptions/prescriptions_page';
 import { RxKind } from '../../features/clinical/prescriptions/rx_kind';
 import { useDeps } from '../../features/common/deps';
-import { asList, jxS, qs, type JsonMap } from '../../features/common/json';
+import { asList, jxI, jxS, qs, type JsonMap } from '../../features/common/json';
+import { physioHistory } from '../../features/physio/physio_records';
 import { patientName } from '../../features/patients/patient_fields';
 import { patientPopup } from '../../features/patients/patient_picker';
 import { AsyncPage } from '../../ui/async_page';
@@ -103,6 +104,11 @@ export function RowsPage() {
                   <Button size="small" onClick={() => void certificatesFor(deps, row)}>
                     Certificado
                   </Button>
+                  {row.kind === 'APPOINTMENT' && jxI(row, 'company_id') === deps.session.physioCompanyId && (
+                    <Button size="small" onClick={() => void physioHistory(deps, row, () => void reload())}>
+                      Historia de fisioterapia
+                    </Button>
+                  )}
                   <Button size="small" onClick={() => void _status(row, 'ATTENDED')}>
                     Marcar atendida
                   </Button>
