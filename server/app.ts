@@ -16,6 +16,7 @@ import { companyRoutes } from './routes/companies';
 import { encounterRoutes } from './routes/encounters';
 import { prescriptionRoutes } from './routes/prescriptions';
 import { certificateRoutes } from './routes/certificates';
+import { physioRoutes } from './routes/physio';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { privacyRoutes } from './routes/privacy';
@@ -102,6 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       encounterRoutes(api, ctx);
       prescriptionRoutes(api, ctx);
       certificateRoutes(api, ctx);
+      physioRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -22,7 +22,14 @@ export type AuditAction =
   | 'CERTIFICATE_PREVIEW'
   | 'CERTIFICATE_ISSUE'
   | 'CERTIFICATE_PDF'
-  | 'CERTIFICATE_VOID';
+  | 'CERTIFICATE_VOID'
+  | 'PHYSIO_LIST'
+  | 'PHYSIO_OPEN'
+  | 'PHYSIO_CREATE'
+  | 'PHYSIO_SAVE'
+  | 'PHYSIO_PDF'
+  | 'PHYSIO_BLANK_PDF'
+  | 'PHYSIO_VOID';
 
 export interface AuditEntry {
   userId: number;

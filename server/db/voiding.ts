@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import { prepared } from './statements';
 
-/** The numbered documents of a visit, by table and key column. */
+/** The records that are voided rather than deleted, by table and key column. */
 const _DOCUMENTS = {
   prescriptions: 'prescription_id',
   certificates: 'certificate_id',
+  physio_records: 'record_id',
 } as const;
 
 /**

@@ -4,7 +4,8 @@ import { DEMO_PASSWORD, makeTestApp, type TestApp } from './test_app';
 
 /**
  * The demo users of the clinical records, and two more: "lector" only reads the medical centre's records, and
- * "corrector" may change attended records of every company and nothing else.
+ * "corrector" may change attended records of every company and nothing else; "fisiolector" only reads the practice's
+ * physiotherapy records, and "fisiovcem" may manage them for the medical centre only.
  */
 export const CLINICAL_USERS = [
   'admin',
@@ -15,6 +16,8 @@ export const CLINICAL_USERS = [
   'sinpermisos',
   'lector',
   'corrector',
+  'fisiolector',
+  'fisiovcem',
 ] as const;
 export type ClinicalUser = (typeof CLINICAL_USERS)[number];
 
@@ -42,6 +45,8 @@ export type Encounter = Record<string, unknown> & { id: number; status: string }
 const _EXTRA: readonly (readonly [user: string, role: string, code: string, company: string | null])[] = [
   ['lector', 'Lectura clínica', 'clinical.view', 'VCEM'],
   ['corrector', 'Corrección de atenciones', 'clinical.attended_edit', null],
+  ['fisiolector', 'Lectura de fisioterapia', 'physio.records.view', 'TAVENO'],
+  ['fisiovcem', 'Fisioterapia en el centro médico', 'physio.records.manage', 'VCEM'],
 ];
 
 export async function openClinicalApp(): Promise<ClinicalApp> {

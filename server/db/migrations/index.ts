@@ -8,6 +8,7 @@ import { patients } from './006_patients';
 import { dataVersions } from './007_data_versions';
 import { clinical } from './008_clinical';
 import { documents } from './009_documents';
+import { physio } from './010_physio';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   dataVersions,
   clinical,
   documents,
+  physio,
 ];
