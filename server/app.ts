@@ -17,6 +17,7 @@ import { encounterRoutes } from './routes/encounters';
 import { prescriptionRoutes } from './routes/prescriptions';
 import { certificateRoutes } from './routes/certificates';
 import { physioRoutes } from './routes/physio';
+import { tavenoRoutes } from './routes/taveno';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { privacyRoutes } from './routes/privacy';
@@ -104,6 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       prescriptionRoutes(api, ctx);
       certificateRoutes(api, ctx);
       physioRoutes(api, ctx);
+      tavenoRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -9,6 +9,7 @@ import { dataVersions } from './007_data_versions';
 import { clinical } from './008_clinical';
 import { documents } from './009_documents';
 import { physio } from './010_physio';
+import { taveno } from './011_taveno';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -40,4 +41,5 @@ export const MIGRATIONS: readonly Migration[] = [
   clinical,
   documents,
   physio,
+  taveno,
 ];

@@ -1,0 +1,21 @@
+import Big from 'big.js';
+
+/**
+ * An amount as it arrives (a JSON number or a decimal text) in integer cents; null when it is not an amount with
+ * at most two decimals. A JSON number is read from its shortest text form, so 19.99 stays 19.99 (one too large or
+ * too small for that form to be plain is no price).
+ */
+export function centsOf(value: unknown): number | null {
+  let text: string;
+  if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else if (typeof value === 'string') text = value.trim();
+  else return null;
+  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) return null;
+  const cents = new Big(text).times(100);
+  return cents.abs().lt(Number.MAX_SAFE_INTEGER) ? cents.toNumber() : null;
+}
+
+/** Integer cents as the exact decimal text («1234.56»). */
+export function decimalOf(cents: number): string {
+  return new Big(cents).div(100).toFixed(2);
+}
