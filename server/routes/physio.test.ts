@@ -108,8 +108,15 @@ describe('records', () => {
     const a = await created({ kind: 'sesion', data: {}, patient_id: 4 });
     await c.ok('fisio', 'POST', `/physio/records/${String(a.id)}/void`, { reason: 'Duplicado' });
     const b = await created({ kind: 'sesion', data: {}, patient_id: 4 });
+    const before =
+      (
+        c.t.db
+          .prepare("SELECT MAX(session_no) AS n FROM physio_records WHERE patient_id = 5 AND kind = 'sesion'")
+          .get() as { n: number | null }
+      ).n ?? 0;
     const other = await created({ kind: 'sesion', data: {}, patient_id: 5 });
-    expect([a.session_no, b.session_no, other.session_no]).toEqual([1, 2, 1]);
+    expect(a.session_no).toEqual(expect.any(Number));
+    expect([b.session_no, other.session_no]).toEqual([(a.session_no ?? 0) + 1, before + 1]);
     expect((await created({ kind: 'alta', data: {}, patient_id: 4 })).session_no).toBeNull();
   });
 
@@ -220,4 +227,16 @@ describe('PDFs', () => {
 it('has no delete route', async () => {
   const r = await created();
   expect((await c.as('fisio', 'DELETE' as 'GET', `/physio/records/${String(r.id)}`)).statusCode).toBe(404);
+});
+
+it('the demo holds records of every kind, one voided and sessions tied to practice visits', () => {
+  const rows = c.t.db
+    .prepare(
+      `SELECT kind, status, appointment_id IS NOT NULL AS tied FROM physio_records
+       WHERE created_at < (SELECT MIN(created_at) FROM audit_log WHERE action LIKE 'PHYSIO_%')`,
+    )
+    .all() as { kind: string; status: string; tied: number }[];
+  expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(['evaluacion', 'sesion', 'alta']));
+  expect(rows.filter((r) => r.status === 'VOIDED')).toHaveLength(1);
+  expect(rows.some((r) => r.kind === 'sesion' && r.tied === 1)).toBe(true);
 });

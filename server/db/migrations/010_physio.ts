@@ -1,4 +1,5 @@
 import { seedPhysioForms } from '../seed_data/physio_forms';
+import { seedPhysioRecords } from '../seed_data/physio_records';
 import type { Migration } from '.';
 
 /**
@@ -38,5 +39,6 @@ export const physio: Migration = {
   `,
   seed: (db) => {
     seedPhysioForms(db);
+    seedPhysioRecords(db);
   },
 };
