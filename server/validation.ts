@@ -50,11 +50,11 @@ const _compilers = AjvCompiler();
 
 // Query strings and paths arrive as text, so their schemas convert ("?active=true", "?limit=20"); a JSON body
 // already has its types and is taken exactly as sent.
-const _fromText = _compilers({}, { customOptions: {} });
+const _fromText = _compilers({}, { customOptions: { allowUnionTypes: true } });
 const _asSent = _compilers(
   {},
   {
-    customOptions: { coerceTypes: false },
+    customOptions: { coerceTypes: false, allowUnionTypes: true },
     onCreate(ajv) {
       ajv.addKeyword({
         keyword: 'text',
