@@ -1,7 +1,7 @@
 import { ApiError } from '../api/api_error';
 import type { ApiClient } from '../api/api_client';
 import { Listenable } from '../listenable';
-import { clearDownloads } from '../files/downloads';
+import { clearDownloads } from '../files/downloads_folder';
 import { Me } from './me';
 import { DeviceCredentials, type DeviceStore } from './device_store';
 import { asJ, asList, jxI, jxS, type JsonMap } from '../../features/common/json';

@@ -1,7 +1,8 @@
 import { platform } from '../../platform';
 import { confirm } from '../../ui/feedback';
+import { DOWNLOADS } from './downloads_folder';
 
-const DOWNLOADS = 'descargas';
+export { clearDownloads } from './downloads_folder';
 
 /** A file saved in the download folder of the temporary storage. */
 export interface TempFile {
@@ -22,15 +23,6 @@ export async function saveTemp(bytes: Uint8Array, name: string): Promise<TempFil
   const path = `${DOWNLOADS}/${safe}`;
   await platform.files.write('temp', path, bytes);
   return { folder: 'temp', path, name: safe };
-}
-
-/** Wipes the download folder; never fails. */
-export async function clearDownloads(): Promise<void> {
-  try {
-    await platform.files.deleteDir('temp', DOWNLOADS);
-  } catch {
-    // Nothing to report: the folder is temporary storage anyway.
-  }
 }
 
 /**
