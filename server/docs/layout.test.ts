@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachment } from './disposition';
-import { ecuadorDateTime, latin1 } from './layout';
+import { ecuadorDateTime, latin1, layoutPdf } from './layout';
 
 describe('attachment', () => {
   it.each([
@@ -33,5 +33,19 @@ describe('ecuadorDateTime', () => {
     ['2026-03-02T05:00:00.000Z', '02/03/2026 00:00'],
   ])('%s is %s in Ecuador', (iso, shown) => {
     expect(ecuadorDateTime(iso)).toBe(shown);
+  });
+});
+
+describe('layoutPdf', () => {
+  const pages = (paragraphs: string[]) =>
+    layoutPdf({ company: 'C', title: 'T', fields: [], sections: [{ paragraphs }] })
+      .toString('latin1')
+      .match(/\/Type \/Page\b/g)?.length;
+  const full = Array.from({ length: 40 }, () => 'texto');
+  const blanks = Array.from({ length: 30 }, () => '');
+
+  it('blank lines at the foot of a page start no empty page; the next text does start one', () => {
+    expect(pages([...full, ...blanks])).toBe(1);
+    expect(pages([...full, ...blanks, 'texto'])).toBe(2);
   });
 });

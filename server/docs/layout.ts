@@ -51,13 +51,21 @@ export function layoutPdf(d: DocLayout): Buffer {
   let y = _MARGIN;
   const write = (text: string, size: number, bold = false, indent = 0) => {
     doc.setFont('helvetica', bold ? 'bold' : 'normal').setFontSize(size);
-    const lines = doc.splitTextToSize(latin1(text), _WIDTH - indent) as string[];
+    // Leading blanks indent the whole paragraph, so its wrapped lines stay under its first one.
+    const body = latin1(text).trimStart();
+    const left = indent + doc.getTextWidth(text.slice(0, text.length - text.trimStart().length));
+    const lines = doc.splitTextToSize(body, _WIDTH - left) as string[];
     for (const line of lines) {
+      // A blank line only moves down: left at a page's foot it would start an empty page.
+      if (line.trim() === '') {
+        y += size * _LEADING;
+        continue;
+      }
       if (y + size > _BOTTOM) {
         doc.addPage('a4', 'portrait');
         y = _MARGIN;
       }
-      doc.text(line, _MARGIN + indent, y + size);
+      doc.text(line, _MARGIN + left, y + size);
       y += size * _LEADING;
     }
   };

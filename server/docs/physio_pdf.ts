@@ -8,30 +8,54 @@ const _texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(asText) : [])
 const _map = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
+type _Field = FieldDef & Record<string, unknown>;
+
+const _cell = (t: string | undefined) => (t == null || t.trim() === '' ? '-' : t);
+
+/** Each row of a table on one line, every cell named by its column, so no column has to line up on paper. */
+function _rowLine(f: _Field, r: unknown): string {
+  const row = _map(r);
+  const titles = f.type === 'gc' ? _texts(f.texts) : _texts(f.columns).slice(1);
+  const cells = _texts(f.type === 'gc' ? row.texts : row.cells);
+  const choice = f.type === 'gc' && typeof row.choice === 'string' ? [row.choice] : [];
+  const named = titles.map((t, i) => `${t}: ${_cell(cells[i])}`);
+  // Cells beyond the defined columns are still printed.
+  const extra = cells.slice(titles.length).filter((c) => c.trim() !== '');
+  return `${asText(row.label) || '-'} - ${[...choice, ...named, ...extra].join(' · ') || '-'}`;
+}
+
+/** The chosen options, the "other" option printed with its text in its place. */
+function _optionsLine(f: _Field, v: unknown): string {
+  const m = _map(v);
+  const other = typeof m.other === 'string' ? m.other.trim() : '';
+  const otherValues = new Set(
+    (Array.isArray(f.options) ? f.options : []).filter((o) => _map(o).other === true).map((o) => asText(_map(o).value)),
+  );
+  let placed = false;
+  const shown = _texts(m.values).map((value) => {
+    if (other === '' || placed || !otherValues.has(value)) return value;
+    placed = true;
+    return `${value}: ${other}`;
+  });
+  // A text kept after its option was unselected is still part of the record.
+  if (other !== '' && !placed) shown.push(`Otro: ${other}`);
+  return shown.length ? shown.join(', ') : '-';
+}
+
 /** A stored value as lines of plain text, by its field's type; unknown shapes print as their JSON. */
-function _valueLines(type: unknown, v: unknown): string[] {
-  if (v === null || v === undefined || v === '') return ['—'];
-  switch (type) {
+export function valueLines(f: _Field, v: unknown): string[] {
+  if (v === null || v === undefined || v === '') return ['-'];
+  switch (f.type) {
     case 'd':
       return [typeof v === 'string' ? dmy(v) : JSON.stringify(v)];
     case 'c':
-    case 'r': {
-      const m = _map(v);
-      const values = _texts(m.values);
-      const other = typeof m.other === 'string' && m.other.trim() !== '' ? [`Otro: ${m.other}`] : [];
-      const all = [...values, ...other];
-      return all.length ? [all.join(', ')] : ['—'];
-    }
+    case 'r':
+      return [_optionsLine(f, v)];
     case 'l':
       return _texts(v).map((t, i) => `${String(i + 1)}. ${t}`);
     case 'gt':
-      return (Array.isArray(v) ? v : []).map((r) => `${asText(_map(r).label)}: ${_texts(_map(r).cells).join(' | ')}`);
     case 'gc':
-      return (Array.isArray(v) ? v : []).map((r) => {
-        const row = _map(r);
-        const choice = typeof row.choice === 'string' ? row.choice : '—';
-        return `${asText(row.label)}: ${[choice, ..._texts(row.texts)].join(' | ')}`;
-      });
+      return (Array.isArray(v) ? v : []).map((r) => _rowLine(f, r));
     default:
       return [typeof v === 'string' ? v : JSON.stringify(v)];
   }
@@ -46,7 +70,7 @@ function _recordSections(kind: PhysioKind, data: Record<string, unknown>): DocSe
     heading: asText(s.title),
     paragraphs: (Array.isArray(s.fields) ? s.fields : [])
       .filter((f) => f.type !== 'p' && typeof f.key === 'string')
-      .flatMap((f) => [`${asText(f.label)}:`, ..._valueLines(f.type, data[f.key as string]).map((l) => `   ${l}`)]),
+      .flatMap((f) => [`${asText(f.label)}:`, ...valueLines(f as _Field, data[f.key as string]).map((l) => `   ${l}`)]),
   }));
   const known = new Set(_fieldsOf(kind).map((f) => f.key));
   const extra = Object.entries(data).filter(([k]) => !known.has(k));
@@ -80,7 +104,7 @@ export function physioRecordPdf(kind: PhysioKind, r: PhysioRecord, patient: Phys
 const _LINE = '______________________________________________';
 
 /** What to fill in by hand for a field: lines to write on, boxes to tick, table rows. */
-function _blankLines(f: FieldDef & Record<string, unknown>): string[] {
+export function blankLines(f: _Field): string[] {
   const options = (Array.isArray(f.options) ? f.options : []).map((o) => {
     const m = _map(o);
     return `[ ] ${asText(m.value)}${m.other === true ? ' ________________' : ''}`;
@@ -102,14 +126,17 @@ function _blankLines(f: FieldDef & Record<string, unknown>): string[] {
     case 'gt':
     case 'gc': {
       const columns = _texts(f.columns);
-      const header = f.type === 'gc' ? [columns[0] ?? '', ..._texts(f.choices), ..._texts(f.texts)] : columns;
+      const titles = f.type === 'gc' ? _texts(f.texts) : columns.slice(1);
+      const ticks = f.type === 'gc' ? _texts(f.choices).map((c) => `[ ] ${c}`) : [];
+      const cells = titles.map((t) => `${t}: __________`);
       const free = Math.min(40, Math.max(0, Math.trunc(Number(f.rows ?? 0)) || 0));
-      const rows = [..._texts(f.preset), ...Array.from({ length: free }, () => '____________')];
-      const cells = Math.max(1, header.length - 1);
-      return [
-        header.join(' | '),
-        ...rows.map((label) => `${label} | ${Array.from({ length: cells }, () => '______').join(' | ')}`),
+      const labels = [
+        ..._texts(f.preset),
+        ...Array.from({ length: free }, () => `${columns[0] ?? 'Fila'}: __________`),
       ];
+      return labels.map((label) =>
+        [label, ticks.join(' '), cells.join('   ') || '__________'].filter(Boolean).join('   '),
+      );
     }
     case 'p':
       return [typeof f.text === 'string' ? f.text : ''];
@@ -131,7 +158,7 @@ export function physioBlankPdf(kind: PhysioKind, patient: PhysioPatient): Buffer
       heading: asText(s.title),
       paragraphs: (Array.isArray(s.fields) ? s.fields : []).flatMap((f) => [
         ...(f.type === 'p' ? [] : [asText(f.label)]),
-        ..._blankLines(f as FieldDef & Record<string, unknown>),
+        ...blankLines(f as _Field),
         '',
       ]),
     })),

@@ -156,9 +156,9 @@ describe('validation', () => {
     ['scale as text', { data: { eva: '3' } }, 422],
     ['date field not a day', { data: { inicio: '2026-13-01' } }, 422],
     ['two values for one choice', { data: { lado: { values: ['Derecho', 'Izquierdo'], other: '' } } }, 422],
-    ['options without other', { data: { sintomas: { values: ['Dolor'] } } }, 422],
+    ['options with a number as other', { data: { sintomas: { values: ['Dolor'], other: 5 } } }, 422],
     ['list of numbers', { data: { objetivos: [1] } }, 422],
-    ['text row without cells', { data: { rom: [{ label: 'Flexión' }] } }, 422],
+    ['text row with cells as text', { data: { rom: [{ label: 'Flexión', cells: '90' }] } }, 422],
     ['choice row with a number choice', { data: { fuerza: [{ label: 'x', choice: 3, texts: [] }] } }, 422],
     ['text as number', { data: { motivo: 5 } }, 422],
     [
@@ -172,6 +172,22 @@ describe('validation', () => {
           objetivos: ['a', ''],
           rom: [{ label: 'Flexión', cells: ['90', '80'] }],
           fuerza: [{ label: 'Cuádriceps', choice: null, texts: ['bien'] }],
+        },
+      },
+      201,
+    ],
+    [
+      // What the form sends once blanks are cleaned away.
+      'cleaned shapes without other, cells, texts or choice',
+      {
+        data: {
+          lado: { values: ['Derecho'] },
+          sintomas: { values: ['Dolor'] },
+          rom: [{ label: 'Flexión' }, { label: 'Rotación', cells: ['30'] }],
+          fuerza: [
+            { label: 'Cuádriceps', choice: '4' },
+            { label: 'Glúteo', texts: ['débil'] },
+          ],
         },
       },
       201,

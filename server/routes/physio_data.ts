@@ -20,8 +20,11 @@ export function asText(v: unknown): string {
 const _isTexts = (v: unknown): boolean => Array.isArray(v) && v.every((x) => typeof x === 'string');
 const _isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// The form leaves out what is blank: an options value without "other", a row without cells or choice.
+const _textOrNone = (v: unknown): boolean => v === undefined || v === null || typeof v === 'string';
+
 function _options(v: unknown, one: boolean): boolean {
-  if (!_isMap(v) || !_isTexts(v.values) || typeof v.other !== 'string') return false;
+  if (!_isMap(v) || !_isTexts(v.values) || !_textOrNone(v.other)) return false;
   return !one || (v.values as string[]).length <= 1;
 }
 
@@ -31,8 +34,8 @@ function _rows(v: unknown, cellsKey: 'cells' | 'texts', choice: boolean): boolea
     (r) =>
       _isMap(r) &&
       typeof r.label === 'string' &&
-      _isTexts(r[cellsKey]) &&
-      (!choice || r.choice === null || typeof r.choice === 'string'),
+      (r[cellsKey] === undefined || _isTexts(r[cellsKey])) &&
+      (!choice || _textOrNone(r.choice)),
   );
 }
 

@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { hashPasswordSync } from '../auth/passwords';
 import { DEMO_PASSWORD, makeTestApp, type TestApp } from './test_app';
+import { addTestUser } from './users';
 
 /**
  * The demo users of the clinical records, and two more: "lector" only reads the medical centre's records, and
@@ -60,19 +61,7 @@ export async function openClinicalApp(): Promise<ClinicalApp> {
     else process.env.SORVANTA_TEST_ROUTES = saved;
   }
   const hash = hashPasswordSync(DEMO_PASSWORD);
-  for (const [user, role, code, company] of _EXTRA) {
-    const roleId = t.db.prepare('INSERT INTO roles (name) VALUES (?)').run(role).lastInsertRowid;
-    t.db
-      .prepare(
-        `INSERT INTO role_permissions (role_id, permission_code, company_id)
-         VALUES (?, ?, (SELECT company_id FROM companies WHERE code = ?))`,
-      )
-      .run(roleId, code, company);
-    const userId = t.db
-      .prepare('INSERT INTO users (username, full_name, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(user, user.toUpperCase(), hash, new Date().toISOString()).lastInsertRowid;
-    t.db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(userId, roleId);
-  }
+  for (const [user, role, code, company] of _EXTRA) addTestUser(t.db, user, role, [[code, company]], hash);
   const tokens = new Map<string, string>();
   for (const u of CLINICAL_USERS) tokens.set(u, await t.login(u));
   const companyId = (code: string) =>

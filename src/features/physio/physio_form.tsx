@@ -14,7 +14,8 @@ import { PageList } from '../../ui/page_list';
 import { SubBar } from '../../ui/sub_bar';
 import { asJ, asValues, jxS, type JsonMap } from '../common/json';
 import type { Deps } from '../common/deps';
-import { physioField, type FieldCtx } from './physio_inputs';
+import type { FieldCtx } from './physio_field_kit';
+import { physioField } from './physio_inputs';
 import { cleanData, presetsOf, type PhysioData } from './physio_values';
 import { createRecord, updateRecord } from './requests';
 

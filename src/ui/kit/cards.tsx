@@ -77,6 +77,7 @@ export function CardFrame({
   menuAt,
   sx,
   outerSx,
+  current = false,
   children,
 }: {
   onTap?: (() => unknown) | null;
@@ -84,6 +85,8 @@ export function CardFrame({
   menuAt: { top: number; right: number };
   sx: Record<string, unknown>;
   outerSx?: Record<string, unknown>;
+  /** A highlighted card says so to screen readers too, not by its colour alone. */
+  current?: boolean;
   children: ReactNode;
 }) {
   const tk = useTk();
@@ -97,6 +100,7 @@ export function CardFrame({
       {onTap != null ? (
         <ButtonBase
           component="div"
+          aria-current={current || undefined}
           onClick={_tap}
           sx={{
             // Not the centred inline box of a plain button: the card lays out like the untappable one.
@@ -112,7 +116,9 @@ export function CardFrame({
           {children}
         </ButtonBase>
       ) : (
-        <Box sx={sx}>{children}</Box>
+        <Box aria-current={current || undefined} sx={sx}>
+          {children}
+        </Box>
       )}
       {menu.length > 0 && (
         <Box sx={{ position: 'absolute', top: menuAt.top, right: menuAt.right, display: 'flex' }}>

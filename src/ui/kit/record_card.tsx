@@ -53,6 +53,7 @@ export const RecordCard = memo(function RecordCard({
       // The card's 1-pixel border plus its inset.
       menuAt={{ top: 12, right: 7 }}
       outerSx={{ my: '4px' }}
+      current={highlighted}
       sx={{
         ...cardBox(tk, fill),
         ...(tinted ? { backgroundImage: `linear-gradient(${alpha(stripe, 0.07)}, ${alpha(stripe, 0.07)})` } : {}),
