@@ -82,7 +82,7 @@ const _registry: readonly Entry[] = [
     group: 'Atención médica',
     icon: lazyViewIcon('ScheduleOutlined'),
     permission: 'menu.agendas',
-    screen: null,
+    screen: lazy(() => import('../features/scheduling/agendas/agendas_screen')),
   },
   {
     path: '/laboratorio',
