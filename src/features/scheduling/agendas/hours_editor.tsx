@@ -42,6 +42,16 @@ function _blocksOf(ctl: FormCtl): HoursBlock[] {
   return ctl.get(_key) as HoursBlock[];
 }
 
+// Day, from, to in 3:2:2 on one line; on a phone the day takes the first line so the times keep room to show.
+const _row = {
+  p: '10px',
+  display: 'grid',
+  gap: '8px',
+  alignItems: 'center',
+  gridTemplateColumns: { xs: '1fr 1fr auto', sm: '3fr 2fr 2fr auto' },
+  gridTemplateAreas: { xs: '"day day quit" "start_time end_time ."', sm: '"day start_time end_time quit"' },
+} as const;
+
 function HoursList({ ctl }: { ctl: FormCtl }) {
   const tk = useTk();
   const blocks = _blocksOf(ctl);
@@ -63,8 +73,8 @@ function HoursList({ ctl }: { ctl: FormCtl }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '8px' }}>
       {blocks.map((b, i) => (
-        <Box key={i} sx={{ ...cardBox(tk), p: '10px', display: 'flex', gap: '8px', alignItems: 'center' }}>
-          <Box sx={{ flex: 3, minWidth: 0 }}>
+        <Box key={i} sx={{ ...cardBox(tk), ..._row }}>
+          <Box sx={{ gridArea: 'day', minWidth: 0 }}>
             <PickerBox
               label="Día"
               hint="Elegir…"
@@ -73,7 +83,7 @@ function HoursList({ ctl }: { ctl: FormCtl }) {
             />
           </Box>
           {(['start_time', 'end_time'] as const).map((key) => (
-            <Box key={key} sx={{ flex: 2, minWidth: 0 }}>
+            <Box key={key} sx={{ gridArea: key, minWidth: 0 }}>
               <PickerBox
                 label={key === 'start_time' ? 'Desde' : 'Hasta'}
                 hint="Elegir…"
@@ -83,11 +93,13 @@ function HoursList({ ctl }: { ctl: FormCtl }) {
               />
             </Box>
           ))}
-          <Tooltip title="Quitar">
-            <IconButton aria-label="Quitar" onClick={() => put(blocks.filter((_, j) => j !== i))}>
-              <CloseRounded sx={{ color: tk.danger }} />
-            </IconButton>
-          </Tooltip>
+          <Box sx={{ gridArea: 'quit' }}>
+            <Tooltip title="Quitar">
+              <IconButton aria-label="Quitar" onClick={() => put(blocks.filter((_, j) => j !== i))}>
+                <CloseRounded sx={{ color: tk.danger }} />
+              </IconButton>
+            </Tooltip>
+          </Box>
         </Box>
       ))}
       <Box>
