@@ -12,10 +12,13 @@ import { Muted } from '../../../ui/kit';
 import { PageList } from '../../../ui/page_list';
 import type { Deps } from '../../common/deps';
 import { jxI, type JsonMap } from '../../common/json';
+import { AppointmentsList } from '../appointments/appointments_list';
 import { enableAppointments } from '../appointments/enable_appointments';
+import { SchedCtx } from '../appointments/sched_ctx';
+import { professionalName } from '../professional_name';
 import { DaySection, mayEnable } from './day_section';
 import { loadDay, type DayData } from './day_data';
-import { dayVersion, sideKeys } from './requests';
+import { dayVersion, isPhysioAgenda, sideKeys } from './requests';
 
 export interface ClinicDayProps {
   deps: Deps;
@@ -38,6 +41,8 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
   const page = useRef<AsyncPageHandle<DayData>>(null);
   const selected = agendaId === 0 ? null : (agendas.find((a) => jxI(a, 'id') === agendaId) ?? null);
   const keys = { day, agenda_id: selected == null ? null : jxI(selected, 'id'), ...sideKeys(deps.session, agendas) };
+  const first = agendas[0];
+  const taveno = first != null && isPhysioAgenda(deps.session, first);
   const canEnable = agendas.some((a) => mayEnable(deps, a));
 
   const _reload = () => page.current?.reload() ?? Promise.resolve();
@@ -92,6 +97,16 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
                 onChanged={_reload}
               />
             ))}
+            <Box sx={{ mt: '16px' }}>
+              <AppointmentsList
+                rows={data.appointments}
+                ctx={_dayCtx(agendas, selected, day)}
+                deps={deps}
+                onReload={_reload}
+                title="Citas del día"
+                filterKey={taveno ? 'taveno' : 'clinic'}
+              />
+            </Box>
           </PageList>
         )}
       />
@@ -107,4 +122,22 @@ function NavButton({ label, icon, onTap }: { label: string; icon: ReactNode; onT
       </IconButton>
     </Tooltip>
   );
+}
+
+function _dayCtx(agendas: readonly JsonMap[], selected: JsonMap | null, day: string): SchedCtx {
+  const byId = new Map<number, JsonMap>();
+  const names = new Map<number, string>();
+  for (const a of agendas) {
+    const id = jxI(a, 'id');
+    if (id == null) continue;
+    byId.set(id, a);
+    names.set(id, professionalName(a));
+  }
+  return new SchedCtx({
+    agenda: selected ?? agendas[0] ?? {},
+    agendas,
+    day,
+    professionalNames: selected == null ? names : null,
+    agendasById: byId,
+  });
 }
