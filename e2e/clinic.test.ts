@@ -103,6 +103,14 @@ test.describe('agenda de la clínica', () => {
     await axe(page);
     await shot(page, 'clinica-dia');
 
+    // The same range again crosses the one just opened: the server's reason shows in the form, which stays open.
+    await page.getByRole('button', { name: 'Habilitar citas' }).click();
+    await top(page).getByRole('button', { name: /^Profesional/ }).click();
+    await page.getByRole('dialog', { name: 'Profesional' }).getByRole('button', { name: SALAZAR }).click();
+    await top(page).getByRole('button', { name: 'Habilitar' }).click();
+    await expect(top(page).getByRole('alert')).toContainText('El rango se cruza con otro horario habilitado');
+    await top(page).getByRole('button', { name: 'Cancelar' }).click();
+
     await card.getByRole('button', { name: 'Quitar el horario 08:00 – 12:00 · cada 20 min' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Quitar' }).click();
     await expect(page.getByText('Horario quitado', { exact: true })).toBeVisible();

@@ -165,4 +165,24 @@ describe('clinic calendar', { timeout: 30_000 }, () => {
     expect(screen.queryByText('11:40')).toBeNull();
     expect(screen.getByRole('heading', { name: longDay(tomorrow) })).toBeInTheDocument();
   });
+  it('keeps the same day on screen when a reload after a moved stamp fails', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const b = backend();
+    let calls = 0;
+    dayRoutes(b, today, () => (++calls === 1 ? [range(1, 10, '08:00')] : jsonResponse(500, {})));
+    b.on('GET', `/agendas/10/slots?day=${today}`, slots('08:00'));
+    mount(b, { 'appointments.view': '*' });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    const n = Number(today.slice(8, 10));
+    await user.click(await screen.findByRole('button', { name: new RegExp(`^${n} de `) }));
+    expect(await screen.findByText('08:00')).toBeInTheDocument();
+
+    b.on('GET', `/appointments-day-version?day=${today}&exclude_company_id=${TAVENO}`, { version: '2' });
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await waitFor(() => expect(calls).toBe(2));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByRole('heading', { name: longDay(today) })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'Mora Ana' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
