@@ -105,7 +105,9 @@ test.describe('agenda de la clínica', () => {
 
     // The same range again crosses the one just opened: the server's reason shows in the form, which stays open.
     await page.getByRole('button', { name: 'Habilitar citas' }).click();
-    await top(page).getByRole('button', { name: /^Profesional/ }).click();
+    await top(page)
+      .getByRole('button', { name: /^Profesional/ })
+      .click();
     await page.getByRole('dialog', { name: 'Profesional' }).getByRole('button', { name: SALAZAR }).click();
     await top(page).getByRole('button', { name: 'Habilitar' }).click();
     await expect(top(page).getByRole('alert')).toContainText('El rango se cruza con otro horario habilitado');
