@@ -169,6 +169,52 @@ describe('GET /appointments-day-version', () => {
     expect(await version(`day=${unread}`)).not.toBe(vUnread);
   });
 
+  it.each([
+    [
+      'a payment',
+      (id: number) => {
+        s.t.db
+          .prepare(
+            `INSERT INTO payments (appointment_id, kind, method, amount_cents, paid_at) VALUES (?, 'PAYMENT', 'CASH', 500, '2027-01-01T10:00:00')`,
+          )
+          .run(id);
+      },
+    ],
+    [
+      'a new name of the patient',
+      (id: number) => {
+        s.t.db
+          .prepare(
+            `UPDATE patients SET first_names = first_names || ' X' WHERE patient_id = (SELECT patient_id FROM appointments WHERE appointment_id = ?)`,
+          )
+          .run(id);
+      },
+    ],
+    [
+      'a renamed agenda',
+      (id: number) => {
+        s.t.db
+          .prepare(
+            `UPDATE agendas SET name = name || ' X' WHERE agenda_id = (SELECT agenda_id FROM appointments WHERE appointment_id = ?)`,
+          )
+          .run(id);
+      },
+    ],
+    [
+      'a renamed service',
+      () => {
+        s.t.db.prepare(`UPDATE treatments SET name = name || ' X' WHERE name = 'LAVADO DE OÍDO'`).run();
+      },
+    ],
+  ])('rises with %s', async (_, write) => {
+    const agenda = await s.agenda(s.vcem);
+    const day = s.nextWeekday(2, 28);
+    const id = s.book(agenda, `${day}T11:00:00`);
+    const before = await version(`day=${day}&agenda_id=${String(agenda)}`);
+    write(id);
+    expect(await version(`day=${day}&agenda_id=${String(agenda)}`)).not.toBe(before);
+  });
+
   it('follows the side asked for', async () => {
     const agenda = await s.agenda(s.taveno);
     const day = s.nextWeekday(5, 21);
