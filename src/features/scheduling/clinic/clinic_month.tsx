@@ -175,7 +175,8 @@ function DayCell({
         border: `1px solid ${enabled ? alpha(tk.ok, 0.6) : 'transparent'}`,
       }}
     >
-      <Box
+      <Typography
+        component="span"
         sx={{
           width: 24,
           height: 24,
@@ -190,7 +191,7 @@ function DayCell({
         }}
       >
         {n}
-      </Box>
+      </Typography>
       <Box sx={{ height: 15, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {count > 0 ? (
           <Typography sx={{ color: tk.accent, fontSize: 12, fontWeight: 800, lineHeight: 1 }}>{count}</Typography>
