@@ -214,6 +214,35 @@ export function longDay(value: unknown): string {
   return `${_weekdays[dt.getUTCDay()] ?? ''} ${dmy(dt)}`;
 }
 
+/**
+ * The calendar day n days after an ISO day (before it for a negative n). The step is taken on the UTC fields, so
+ * a device zone with daylight saving never repeats or skips a day. An unreadable day comes back unchanged.
+ */
+export function addDays(day: string, n: number): string {
+  const m = _dayRe.exec(day);
+  if (!m) return day;
+  const dt = _wallClock(Number(m[1]), Number(m[2]), Number(m[3]), 0, 0, 0);
+  dt.setUTCDate(dt.getUTCDate() + n);
+  return isoDay(dt);
+}
+
+/** The month «yyyy-MM» n months after the given one (before it for a negative n); unreadable text unchanged. */
+export function shiftMonth(month: string, n: number): string {
+  const m = /^(\d{4})-(\d{2})/.exec(month);
+  if (!m) return month;
+  const index = Number(m[1]) * 12 + Number(m[2]) - 1 + n;
+  const year = Math.floor(index / 12);
+  return `${String(year).padStart(4, '0')}-${pad2(index - year * 12 + 1)}`;
+}
+
+/** The ISO weekday of an ISO day, 1 (Monday) to 7 (Sunday); null when the text holds no day. */
+export function isoWeekday(day: string): number | null {
+  const m = _dayRe.exec(day);
+  if (!m) return null;
+  const wd = _wallClock(Number(m[1]), Number(m[2]), Number(m[3]), 0, 0, 0).getUTCDay();
+  return wd === 0 ? 7 : wd;
+}
+
 /** The «yyyy-MM-dd» at the start of a value's text form (the whole text when shorter). */
 export function dayOf(value: unknown): string {
   const text = textOf(value);
