@@ -202,7 +202,8 @@ function AppointmentCard({
   return (
     <RecordCard
       leading={
-        <Box sx={{ minWidth: 44 }}>
+        // A fixed width keeps the patients' names in one column down the list.
+        <Box sx={{ width: ctx.brigade != null ? 84 : 46 }}>
           <Typography sx={{ color: tk.ink, fontSize: 15, fontWeight: 800 }}>{time}</Typography>
           {slotLabel !== '' && <Muted small text={slotLabel} />}
         </Box>
