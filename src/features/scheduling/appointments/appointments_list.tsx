@@ -1,5 +1,5 @@
 import { useReducer, useState, type RefObject } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import { hhmmOf } from '../../../core/format';
 import { openApiFile } from '../../../core/files/open_api_file';
@@ -11,7 +11,16 @@ import { Chip, Muted, RecordCard, SearchFilterRow, type MenuAction } from '../..
 import { useTk } from '../../../ui/theme';
 import type { Deps } from '../../common/deps';
 import { jxI, jxS, type JsonMap } from '../../common/json';
-import { cardLines, cardMenu, cardRights, cardTap, menuLabels, type CardTap, type MenuEntry } from './card_rules';
+import {
+  cardLines,
+  cardMenu,
+  cardRights,
+  cardTap,
+  chipTappable,
+  menuLabels,
+  type CardTap,
+  type MenuEntry,
+} from './card_rules';
 import { dayFilterFor, filterPickers, filterView, pickerValue, visibleRows, type FilterPicker } from './day_filter';
 import { bpath, type SchedCtx } from './sched_ctx';
 import { statusChip, statusColor } from './status_chip';
@@ -169,6 +178,9 @@ const _tapActions: Record<Exclude<CardTap, null>, ((env: _CardEnv) => Promise<vo
   notes: null,
 };
 
+// The status actions come with them too: until then the chip only shows the status.
+const _statusActions: { change: ((env: _CardEnv) => Promise<void>) | null } = { change: null };
+
 function AppointmentCard({
   row,
   ctx,
@@ -198,11 +210,15 @@ function AppointmentCard({
   }
   const tap = cardTap(deps, rowCtx, row, rights);
   const tapAction = tap == null ? null : _tapActions[tap];
+  const change = _statusActions.change;
+  const chipAction = change != null && chipTappable(deps, row, rights) ? change : null;
+  const chip = statusChip(tk, status, chipAction != null);
 
   return (
     <RecordCard
       leading={
-        <Box sx={{ minWidth: 44 }}>
+        // A fixed width keeps the patients' names in one column down the list.
+        <Box sx={{ width: ctx.brigade != null ? 84 : 46 }}>
           <Typography sx={{ color: tk.ink, fontSize: 15, fontWeight: 800 }}>{time}</Typography>
           {slotLabel !== '' && <Muted small text={slotLabel} />}
         </Box>
@@ -213,7 +229,18 @@ function AppointmentCard({
       stripe={statusColor(tk, status)}
       tint={status !== 'NO_SHOW'}
       chips={[
-        statusChip(tk, status),
+        chipAction ? (
+          <ButtonBase
+            key="s"
+            aria-label="Cambiar estado"
+            onClick={() => void chipAction(env)}
+            sx={{ borderRadius: '999px' }}
+          >
+            {chip}
+          </ButtonBase>
+        ) : (
+          chip
+        ),
         !ctx.bookOnly && unverified > 0 && <Chip key="u" text={`${unverified} por verificar`} tone="warn" />,
       ]}
       menu={menu}
