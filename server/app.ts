@@ -11,6 +11,7 @@ import { errorHandler } from './errors';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
 import { appointmentRoutes } from './routes/appointments';
+import { appointmentStatusRoutes } from './routes/appointment_status';
 import { appointmentWriteRoutes } from './routes/appointment_writes';
 import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
@@ -112,6 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       tavenoRoutes(api, ctx);
       appointmentRoutes(api, ctx);
       appointmentWriteRoutes(api, ctx);
+      appointmentStatusRoutes(api, ctx);
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
