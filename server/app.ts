@@ -25,6 +25,7 @@ import { tavenoRoutes } from './routes/taveno';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { patientPackageRoutes } from './routes/patient_packages';
+import { paymentRoutes } from './routes/payments';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
 import { testDocRoutes } from './routes/test_docs';
@@ -114,6 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       appointmentRoutes(api, ctx);
       appointmentWriteRoutes(api, ctx);
       appointmentStatusRoutes(api, ctx);
+      paymentRoutes(api, ctx);
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
