@@ -10,8 +10,10 @@ import { openDatabase } from './db';
 import { errorHandler } from './errors';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
+import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
+import { collaboratorRoutes } from './routes/collaborators';
 import { companyRoutes } from './routes/companies';
 import { encounterRoutes } from './routes/encounters';
 import { prescriptionRoutes } from './routes/prescriptions';
@@ -106,6 +108,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       certificateRoutes(api, ctx);
       physioRoutes(api, ctx);
       tavenoRoutes(api, ctx);
+      appointmentRoutes(api, ctx);
+      collaboratorRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -19,3 +19,10 @@ export function centsOf(value: unknown): number | null {
 export function decimalOf(cents: number): string {
   return new Big(cents).div(100).toFixed(2);
 }
+
+/** A decimal amount as people read it here: «$1.234,50», «-$3,00». */
+export function moneyText(decimal: string): string {
+  const value = new Big(decimal);
+  const [whole = '0', cents = '00'] = value.abs().toFixed(2).split('.');
+  return `${value.lt(0) ? '-' : ''}$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents}`;
+}

@@ -9,6 +9,12 @@ export const PERMISSIONS = {
   'appointments.view': 'Ver citas',
   'appointments.manage': 'Gestionar citas',
   'appointments.all_agendas': 'Ver todas las agendas',
+  'appointments.book': 'Solo agendar citas',
+  'appointments.reopen': 'Reabrir citas atendidas o anuladas',
+  'agendas.manage': 'Gestionar agendas y horarios',
+  'payments.view': 'Ver cobros',
+  'payments.manage': 'Registrar cobros',
+  'collaborators.view': 'Ver colaboradores',
   'brigades.view': 'Ver brigadas',
   'brigades.assigned.view': 'Ver brigadas asignadas',
   'brigades.manage': 'Gestionar brigadas',
@@ -16,6 +22,7 @@ export const PERMISSIONS = {
   'packages.sell': 'Vender paquetes',
   'packages.manage': 'Gestionar paquetes',
   'menu.patients': 'Menú Pacientes',
+  'patients.view': 'Ver pacientes',
   'patients.manage': 'Registrar y editar pacientes',
   'patients.health.view': 'Ver antecedentes de salud',
   'patients.health.manage': 'Editar antecedentes de salud',
@@ -71,6 +78,7 @@ export type PermissionCode = keyof typeof PERMISSIONS;
  */
 export const PATIENTS_READ: readonly PermissionCode[] = [
   'menu.patients',
+  'patients.view',
   'patients.manage',
   'patients.health.view',
   'patients.health.manage',

@@ -29,7 +29,8 @@ export type AuditAction =
   | 'PHYSIO_SAVE'
   | 'PHYSIO_PDF'
   | 'PHYSIO_BLANK_PDF'
-  | 'PHYSIO_VOID';
+  | 'PHYSIO_VOID'
+  | 'APPOINTMENT_TICKET';
 
 export interface AuditEntry {
   userId: number;

@@ -166,13 +166,21 @@ describe('GET /auth/me', () => {
 
     const me = await meOf(t, await t.login('recepcion'));
     expect(me.must_change_password).toBe(false);
+    const both = { company_ids: [vcem, taveno], all_companies: false };
     expect(me.permissions).toEqual([
-      { code: 'appointments.manage', company_ids: [vcem, taveno], all_companies: false },
+      { code: 'agendas.manage', ...both },
+      { code: 'appointments.book', ...both },
+      { code: 'appointments.manage', ...both },
       { code: 'appointments.view', company_ids: [], all_companies: true },
-      { code: 'menu.patients', company_ids: [vcem, taveno], all_companies: false },
+      { code: 'collaborators.view', ...both },
+      { code: 'menu.agendas', ...both },
+      { code: 'menu.patients', ...both },
       { code: 'packages.view', company_ids: [vcem], all_companies: false },
-      { code: 'patients.blocked.manage', company_ids: [vcem, taveno], all_companies: false },
-      { code: 'patients.manage', company_ids: [vcem, taveno], all_companies: false },
+      { code: 'patients.blocked.manage', ...both },
+      { code: 'patients.manage', ...both },
+      { code: 'patients.view', ...both },
+      { code: 'payments.manage', ...both },
+      { code: 'payments.view', ...both },
     ]);
   });
 

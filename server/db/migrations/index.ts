@@ -10,6 +10,8 @@ import { clinical } from './008_clinical';
 import { documents } from './009_documents';
 import { physio } from './010_physio';
 import { taveno } from './011_taveno';
+import { scheduling } from './012_scheduling';
+import { payments } from './013_payments';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -42,4 +44,6 @@ export const MIGRATIONS: readonly Migration[] = [
   documents,
   physio,
   taveno,
+  scheduling,
+  payments,
 ];

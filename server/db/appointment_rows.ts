@@ -1,0 +1,121 @@
+import type Database from 'better-sqlite3';
+import { allRows } from './statements';
+import { visitMoney, type MoneyFacts } from './visit_money';
+
+// Every key of an appointment row as the app reads it; the money keys come from `visitMoney`.
+const _SELECT = `SELECT a.appointment_id AS id, 'APPOINTMENT' AS kind, a.status, a.starts_at, NULL AS slot_label,
+    a.patient_id, p.last_names || ' ' || p.first_names AS patient_name, p.id_number, p.mobile1,
+    a.agenda_id, g.name AS agenda_name, a.company_id, c.trade_name AS company_name, NULL AS venue_name,
+    a.collaborator_id, COALESCE(k.full_name, g.collaborator_name) AS collaborator_name,
+    a.treatment_id, t.name AS treatment_name, a.price_cents,
+    (SELECT COALESCE(SUM(y.amount_cents), 0) FROM payments y
+      WHERE y.appointment_id = a.appointment_id AND y.is_voided = 0) AS paid_cents,
+    (SELECT COUNT(*) FROM payments y
+      WHERE y.appointment_id = a.appointment_id AND y.is_voided = 0 AND y.is_verified = 0) AS unverified,
+    NULL AS package_name, a.package_sessions, a.package_session_id, u.full_name AS registered_by,
+    a.cancel_reason, a.notes, a.visit_type, a.office, a.lead_source_id, a.lead_detail, a.is_courtesy, a.notify,
+    a.is_external_patient
+  FROM appointments a
+  JOIN patients p ON p.patient_id = a.patient_id
+  JOIN agendas g ON g.agenda_id = a.agenda_id
+  JOIN companies c ON c.company_id = a.company_id
+  LEFT JOIN collaborators k ON k.collaborator_id = a.collaborator_id
+  LEFT JOIN treatments t ON t.treatment_id = a.treatment_id
+  LEFT JOIN users u ON u.user_id = a.registered_by`;
+
+export type AppointmentRow = Record<string, unknown> & {
+  id: number;
+  company_id: number;
+  patient_id: number;
+  starts_at: string;
+};
+
+/**
+ * The answer of one row, keys in the order of the app's row table. It is written out as one literal so every row
+ * has the same shape, which keeps a quarter's list fast.
+ */
+function _answer(r: Record<string, unknown>): AppointmentRow {
+  const money = visitMoney({
+    price_cents: r.price_cents as number | null,
+    paid_cents: r.paid_cents as number,
+    unverified: r.unverified as number,
+    is_courtesy: r.is_courtesy as number,
+    package_session_id: r.package_session_id as number | null,
+  } satisfies MoneyFacts);
+  return {
+    id: r.id as number,
+    kind: r.kind,
+    status: r.status,
+    starts_at: r.starts_at as string,
+    slot_label: r.slot_label,
+    patient_id: r.patient_id as number,
+    patient_name: r.patient_name,
+    id_number: r.id_number,
+    mobile1: r.mobile1,
+    agenda_id: r.agenda_id,
+    agenda_name: r.agenda_name,
+    company_id: r.company_id as number,
+    company_name: r.company_name,
+    venue_name: r.venue_name,
+    collaborator_id: r.collaborator_id,
+    collaborator_name: r.collaborator_name,
+    treatment_id: r.treatment_id,
+    treatment_name: r.treatment_name,
+    price: money.price,
+    paid: money.paid,
+    balance: money.balance,
+    payment_status: money.payment_status,
+    package_name: r.package_name,
+    package_sessions: r.package_sessions,
+    package_session_id: r.package_session_id,
+    registered_by: r.registered_by,
+    unverified_payments: money.unverified_payments,
+    cancel_reason: r.cancel_reason,
+    notes: r.notes,
+    visit_type: r.visit_type,
+    office: r.office,
+    lead_source_id: r.lead_source_id,
+    lead_detail: r.lead_detail,
+    is_courtesy: r.is_courtesy === 1,
+    notify: r.notify === 1,
+    is_external_patient: r.is_external_patient === 1,
+  };
+}
+
+export interface AppointmentFilter {
+  /** The first day and the day after the last, as ISO days. */
+  from: string;
+  toExclusive: string;
+  agendaId: number | null;
+  companyId: number | null;
+  excludeCompanyId: number | null;
+  /** The companies whose rows the reader may see. */
+  companies: readonly number[];
+}
+
+export function listAppointments(db: Database.Database, f: AppointmentFilter): AppointmentRow[] {
+  const rows = allRows(
+    db,
+    `${_SELECT}
+     WHERE a.starts_at >= @from AND a.starts_at < @to
+       AND (@agenda IS NULL OR a.agenda_id = @agenda)
+       AND (@company IS NULL OR a.company_id = @company)
+       AND (@exclude IS NULL OR a.company_id <> @exclude)
+       AND a.company_id IN (SELECT value FROM json_each(@companies))
+     ORDER BY a.starts_at, a.appointment_id`,
+    {
+      from: f.from,
+      to: f.toExclusive,
+      agenda: f.agendaId,
+      company: f.companyId,
+      exclude: f.excludeCompanyId,
+      companies: JSON.stringify(f.companies),
+    },
+  );
+  return rows.map(_answer);
+}
+
+export function readAppointment(db: Database.Database, id: number): AppointmentRow | undefined {
+  const [row] = allRows(db, `${_SELECT} WHERE a.appointment_id = ?`, id);
+  return row ? _answer(row) : undefined;
+}
