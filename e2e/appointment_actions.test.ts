@@ -27,10 +27,11 @@ async function openDay(page: Page, user: 'admin' | 'recepcion', day: string): Pr
     await page.getByLabel('Repite la contraseña nueva').fill(NEW_ADMIN_PASSWORD);
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Contraseña actualizada')).toBeVisible();
+    // Gone before the screenshots.
+    await expect(page.getByText('Contraseña actualizada')).toBeHidden();
   } else {
     await signIn(page, user, DEMO_PASSWORD);
   }
-  await page.goto('/__pruebas/citas-dia').catch(() => undefined);
   await expect(page.getByRole('heading', { name: 'Citas del día' })).toBeVisible();
   await page.getByLabel('Día').fill(day);
   await page.getByRole('button', { name: 'Ver' }).click();
@@ -137,6 +138,23 @@ test.describe('estado y acciones de una cita', () => {
     await expect(row).toHaveText(before);
   });
 
+  test('un consentimiento sin los datos del paciente dice cuáles faltan y abre su ficha', async ({ page, request }) => {
+    const day = weekday(1);
+    await openDay(page, 'recepcion', day);
+    const row = await rowWith(page, /^(Agendada|Confirmada)$/);
+    const name = (await row.getAttribute('aria-label')) ?? '';
+    await clearPatientData(request, day, name);
+
+    await row.getByRole('button', { name: 'Consentimiento' }).click();
+    const dialog = page.getByRole('dialog', { name: 'No se puede imprimir' });
+    await expect(dialog).toContainText('Faltan datos del paciente para el consentimiento:');
+    await expect(dialog.getByRole('listitem')).toHaveText(['fecha de nacimiento', 'dirección']);
+    await shots(page, 'consentimiento-bloqueado');
+    await dialog.getByRole('button', { name: 'Completar datos del paciente' }).click();
+    await expect(page.getByRole('heading', { name: /^Paciente: / })).toBeVisible();
+    await expect(page.getByLabel('Fecha de nacimiento')).toBeVisible();
+  });
+
   test('cobros: registra, verifica y anula con el saldo al día', async ({ page }) => {
     await openDay(page, 'admin', weekday(2));
     const row = await rowWith(page, /^(Agendada|Confirmada)$/);
@@ -186,11 +204,25 @@ test.describe('estado y acciones de una cita', () => {
 
 /** Books the row's agenda and time again through the API, as a second phone would, and checks it won. */
 async function bookSameSlot(request: APIRequestContext, day: string, rowName: string): Promise<void> {
+  const headers = await apiHeaders(request);
+  const row = await apiRow(request, headers, day, rowName);
+  const booked = await request.post('/api/v1/appointments', {
+    headers,
+    data: { patient_id: row.patient_id, agenda_id: row.agenda_id, starts_at: row.starts_at },
+  });
+  expect(booked.status()).toBe(201);
+}
+
+async function apiHeaders(request: APIRequestContext): Promise<Record<string, string>> {
   const login = await request.post('/api/v1/auth/login', {
     data: { username: 'recepcion', password: DEMO_PASSWORD, client_type: 'MOBILE' },
   });
   const { token } = (await login.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}` };
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The API's row behind a row of the day page, found by its time, agenda and patient. */
+async function apiRow(request: APIRequestContext, headers: Record<string, string>, day: string, rowName: string) {
   const rows = (await (await request.get(`/api/v1/appointments?day=${day}`, { headers })).json()) as Record<
     string,
     unknown
@@ -200,9 +232,26 @@ async function bookSameSlot(request: APIRequestContext, day: string, rowName: st
     (r) => String(r.starts_at).slice(11, 16) === time && r.agenda_name === agenda && r.patient_name === patient,
   );
   expect(row).toBeDefined();
-  const booked = await request.post('/api/v1/appointments', {
+  return row ?? {};
+}
+
+/** Leaves the row's patient without birth date and address, which the consent needs. */
+async function clearPatientData(request: APIRequestContext, day: string, rowName: string): Promise<void> {
+  const headers = await apiHeaders(request);
+  const row = await apiRow(request, headers, day, rowName);
+  const path = `/api/v1/patients/${String(row.patient_id)}`;
+  const patient = (await (await request.get(path, { headers })).json()) as Record<string, unknown>;
+  const changed = await request.put(path, {
     headers,
-    data: { patient_id: row?.patient_id, agenda_id: row?.agenda_id, starts_at: row?.starts_at },
+    data: {
+      id_type: patient.id_type,
+      last_names: patient.last_names,
+      first_names: patient.first_names,
+      sex: 'F',
+      mobile1: '0991234567',
+      birth_date: null,
+      address: null,
+    },
   });
-  expect(booked.status()).toBe(201);
+  expect(changed.ok()).toBe(true);
 }
