@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { ecuadorToday } from '../../clock';
 import { allRows } from '../statements';
 
 /**
@@ -27,12 +28,14 @@ export function seedBookingPayments(db: Database.Database): void {
     voidedAt: null,
     reason: null,
   };
-  // Attended visits with one payment: the part-paid ones owe the rest of their price.
+  // Past attended visits with one payment: the part-paid ones owe the rest of their price.
   const visits = allRows(
     db,
     `SELECT a.appointment_id AS id, a.starts_at AS at, a.price_cents - SUM(y.amount_cents) AS owed, y.amount_cents AS paid
      FROM appointments a JOIN payments y ON y.appointment_id = a.appointment_id AND y.is_voided = 0
-     WHERE a.status = 'ATTENDED' GROUP BY a.appointment_id HAVING COUNT(*) = 1 ORDER BY a.appointment_id`,
+     WHERE a.status = 'ATTENDED' AND a.starts_at < ? GROUP BY a.appointment_id HAVING COUNT(*) = 1
+     ORDER BY a.appointment_id`,
+    ecuadorToday(),
   ) as { id: number; at: string; owed: number; paid: number }[];
   const partly = visits.filter((v) => v.owed > 0);
   const [full] = visits.filter((v) => v.owed === 0);
