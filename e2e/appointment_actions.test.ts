@@ -208,9 +208,15 @@ async function bookSameSlot(request: APIRequestContext, day: string, rowName: st
   const row = await apiRow(request, headers, day, rowName);
   const booked = await request.post('/api/v1/appointments', {
     headers,
-    data: { patient_id: row.patient_id, agenda_id: row.agenda_id, starts_at: row.starts_at },
+    data: {
+      patient_id: row.patient_id,
+      agenda_id: row.agenda_id,
+      starts_at: row.starts_at,
+      treatment_id: row.treatment_id,
+      price: null,
+    },
   });
-  expect(booked.status()).toBe(201);
+  expect(booked.status(), await booked.text()).toBe(201);
 }
 
 async function apiHeaders(request: APIRequestContext): Promise<Record<string, string>> {
