@@ -51,6 +51,8 @@ async function rowWith(page: Page, status: RegExp): Promise<Locator> {
 const chip = (row: Locator, label: string) => row.getByText(label, { exact: true });
 
 async function shots(page: Page, name: string): Promise<void> {
+  // A toast would cover the page's own floating button.
+  await expect(page.locator('.MuiSnackbarContent-root')).toHaveCount(0);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.mouse.move(2, 300);
@@ -122,7 +124,7 @@ test.describe('estado y acciones de una cita', () => {
     await expect(chip(row, 'Anulada')).toBeVisible();
   });
 
-  test('el servidor rechaza "Atendida" antes del día: "No se cambió el estado"', async ({ page }) => {
+  test('"Atendida" antes del día: "No se cambió el estado"; las observaciones se guardan', async ({ page }) => {
     await openDay(page, 'recepcion', weekday(1));
     const row = await rowWith(page, /^(Agendada|Confirmada)$/);
     const before = (await row.textContent()) ?? '';
@@ -136,6 +138,17 @@ test.describe('estado y acciones de una cita', () => {
     await dialog.getByRole('button', { name: 'Entendido' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(row).toHaveText(before);
+
+    await row.getByRole('button', { name: 'Observaciones' }).click();
+    await expect(page.getByRole('heading', { name: /^Cita: / })).toBeVisible();
+    await page.getByLabel('Observaciones administrativas (no escribas datos de salud)').fill('LLAMAR ANTES DE LA CITA');
+    await shots(page, 'observaciones');
+    await page.getByRole('button', { name: 'Guardar observaciones' }).click();
+    await expect(page.getByText('Observaciones guardadas')).toBeVisible();
+    await row.getByRole('button', { name: 'Observaciones' }).click();
+    await expect(page.getByLabel('Observaciones administrativas (no escribas datos de salud)')).toHaveValue(
+      'LLAMAR ANTES DE LA CITA',
+    );
   });
 
   test('un consentimiento sin los datos del paciente dice cuáles faltan y abre su ficha', async ({ page, request }) => {
