@@ -151,12 +151,15 @@ test.describe('estado y acciones de una cita', () => {
     );
   });
 
-  test('un consentimiento sin los datos del paciente dice cuáles faltan y abre su ficha', async ({ page, request }) => {
+  test('un consentimiento sin los datos del paciente dice cuáles faltan y abre su ficha; completo, se imprime', async ({
+    page,
+    request,
+  }) => {
     const day = weekday(1);
     await openDay(page, 'recepcion', day);
     const row = await rowWith(page, /^(Agendada|Confirmada)$/);
     const name = (await row.getAttribute('aria-label')) ?? '';
-    await clearPatientData(request, day, name);
+    await setPatientData(request, day, name, { birth_date: null, address: null });
 
     await row.getByRole('button', { name: 'Consentimiento' }).click();
     const dialog = page.getByRole('dialog', { name: 'No se puede imprimir' });
@@ -166,6 +169,12 @@ test.describe('estado y acciones de una cita', () => {
     await dialog.getByRole('button', { name: 'Completar datos del paciente' }).click();
     await expect(page.getByRole('heading', { name: /^Paciente: / })).toBeVisible();
     await expect(page.getByLabel('Fecha de nacimiento')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+
+    // With the file complete the consent prints.
+    await setPatientData(request, day, name, { birth_date: '1990-05-04', address: 'AV. 10 DE AGOSTO N24-15' });
+    await row.getByRole('button', { name: 'Consentimiento' }).click();
+    await expect(page.getByRole('img', { name: /^Página 1 de/ })).toBeVisible();
   });
 
   test('cobros: registra, verifica y anula con el saldo al día', async ({ page }) => {
@@ -254,8 +263,13 @@ async function apiRow(request: APIRequestContext, headers: Record<string, string
   return row ?? {};
 }
 
-/** Leaves the row's patient without birth date and address, which the consent needs. */
-async function clearPatientData(request: APIRequestContext, day: string, rowName: string): Promise<void> {
+/** Changes the row's patient through the API; the consent needs birth date, sex, address and mobile. */
+async function setPatientData(
+  request: APIRequestContext,
+  day: string,
+  rowName: string,
+  data: { birth_date: string | null; address: string | null },
+): Promise<void> {
   const headers = await apiHeaders(request);
   const row = await apiRow(request, headers, day, rowName);
   const path = `/api/v1/patients/${String(row.patient_id)}`;
@@ -268,9 +282,8 @@ async function clearPatientData(request: APIRequestContext, day: string, rowName
       first_names: patient.first_names,
       sex: 'F',
       mobile1: '0991234567',
-      birth_date: null,
-      address: null,
+      ...data,
     },
   });
-  expect(changed.ok()).toBe(true);
+  expect(changed.ok(), await changed.text()).toBe(true);
 }
