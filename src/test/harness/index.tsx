@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppointmentsHarnessPage } from './appointments_page';
 import { DayRowsPage } from './day_rows_page';
 import { DocsPage } from './docs_page';
 import { FormHarnessPage } from './form_page';
@@ -20,5 +21,6 @@ export const harnessPages: HarnessPage[] = [
   { path: 'kit', element: <KitPage /> },
   { path: 'formulario', element: <FormHarnessPage /> },
   { path: 'filas', element: <RowsPage /> },
+  { path: 'citas', element: <AppointmentsHarnessPage /> },
   { path: 'citas-dia', element: <DayRowsPage /> },
 ];
