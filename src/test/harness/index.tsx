@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppointmentsHarnessPage } from './appointments_page';
+import { DayRowsPage } from './day_rows_page';
 import { DocsPage } from './docs_page';
 import { FormHarnessPage } from './form_page';
 import { KitPage } from './kit_page';
@@ -21,4 +22,5 @@ export const harnessPages: HarnessPage[] = [
   { path: 'formulario', element: <FormHarnessPage /> },
   { path: 'filas', element: <RowsPage /> },
   { path: 'citas', element: <AppointmentsHarnessPage /> },
+  { path: 'citas-dia', element: <DayRowsPage /> },
 ];
