@@ -179,7 +179,7 @@ const _registry: readonly Entry[] = [
     group: 'Operaciones',
     icon: lazyViewIcon('AccountBalanceWalletOutlined'),
     permission: 'menu.compensation',
-    screen: null,
+    screen: lazy(() => import('../features/compensation/compensation_screen')),
   },
   {
     path: '/colaboradores',

@@ -3,11 +3,15 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import MoreTimeRounded from '@mui/icons-material/MoreTimeRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
 import { useRef, type ReactNode } from 'react';
+import { useNavigate } from '../../../app/location';
 import { addDays, longDay } from '../../../core/format';
 import { LiveRefresh } from '../../../core/live';
 import { AsyncPage, type AsyncPageHandle } from '../../../ui/async_page';
 import { FT, pickDateTimeValue } from '../../../ui/forms';
+import { useMounted } from '../../../ui/hooks';
 import { Muted } from '../../../ui/kit';
 import { PageList } from '../../../ui/page_list';
 import type { Deps } from '../../common/deps';
@@ -16,7 +20,9 @@ import { AppointmentsList } from '../appointments/appointments_list';
 import { enableAppointments } from '../appointments/enable_appointments';
 import { SchedCtx } from '../appointments/sched_ctx';
 import { professionalName } from '../professional_name';
+import { canDayLiquidation, openDayLiquidation } from './day_liquidation';
 import { DaySection, mayEnable } from './day_section';
+import { canDaySummary, openDaySummary } from './day_summary';
 import { loadDay, type DayData } from './day_data';
 import { dayVersion, isPhysioAgenda, sideKeys } from './requests';
 
@@ -44,6 +50,8 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
   const first = agendas[0];
   const taveno = first != null && isPhysioAgenda(deps.session, first);
   const canEnable = agendas.some((a) => mayEnable(deps, a));
+  const mounted = useMounted();
+  const navigate = useNavigate();
 
   const _reload = () => page.current?.reload() ?? Promise.resolve();
   const _pickDay = async () => {
@@ -79,6 +87,24 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
                   onClick={() => void enableAppointments(deps, agendas, day, agendaId, () => void _reload())}
                 >
                   Habilitar citas
+                </Button>
+              )}
+              {canDaySummary(deps, agendas) && (
+                <Button
+                  variant="outlined"
+                  startIcon={<InsightsRounded />}
+                  onClick={() => void openDaySummary(deps, day, taveno)}
+                >
+                  Resumen del día
+                </Button>
+              )}
+              {canDayLiquidation(deps) && !taveno && (
+                <Button
+                  variant="outlined"
+                  startIcon={<FormatQuoteRounded />}
+                  onClick={() => void openDayLiquidation(mounted, deps, day, selected, navigate)}
+                >
+                  Liquidación del día
                 </Button>
               )}
             </Box>

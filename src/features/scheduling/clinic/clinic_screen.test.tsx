@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
+import { LocationProvider } from '../../../app/location';
 import { rootNavigator } from '../../../app/navigator';
 import { NavigatorHost } from '../../../app/navigator_host';
 import { apiProvider, ProviderContainer, ProviderScope, sessionProvider } from '../../../app/providers';
@@ -63,11 +64,13 @@ function mount(b: FakeBackend, grants: Grants) {
   ]);
   render(
     <ProviderScope container={container}>
-      <ThemeProvider theme={buildTheme('light')}>
-        <ClinicScreen physio={false} />
-        <NavigatorHost />
-        <SnackbarHost />
-      </ThemeProvider>
+      <LocationProvider initialPath="/citas">
+        <ThemeProvider theme={buildTheme('light')}>
+          <ClinicScreen physio={false} />
+          <NavigatorHost />
+          <SnackbarHost />
+        </ThemeProvider>
+      </LocationProvider>
     </ProviderScope>,
   );
 }

@@ -29,11 +29,15 @@ export async function clinicAgendas(api: ApiClient, session: Session, physio: bo
  * everything but it on the medical centre's; none while no physiotherapy company is known.
  */
 export function sideKeys(session: Session, agendas: readonly JsonMap[]): Record<string, number> {
-  const physio = session.physioCompanyId;
-  if (physio == null) return {};
   const first = agendas[0];
-  const onPhysio = first != null && isPhysioAgenda(session, first);
-  return onPhysio ? { company_id: physio } : { exclude_company_id: physio };
+  return keysOfSide(session, first != null && isPhysioAgenda(session, first));
+}
+
+/** `sideKeys` of the side itself: the physiotherapy practice's when `physio`, else the medical centre's. */
+export function keysOfSide(session: Session, physio: boolean): Record<string, number> {
+  const company = session.physioCompanyId;
+  if (company == null) return {};
+  return physio ? { company_id: company } : { exclude_company_id: company };
 }
 
 export type Narrowing = Readonly<Record<string, unknown>>;
@@ -60,4 +64,8 @@ export async function disableRange(api: ApiClient, rangeId: unknown): Promise<nu
   const answer: unknown = await api.post(`/agenda-days/${_id(rangeId)}/disable`);
   if (answer == null || typeof answer !== 'object' || Array.isArray(answer)) return 0;
   return jxI(asJ(answer), 'appointments_kept') ?? 0;
+}
+
+export async function daySummary(api: ApiClient, keys: Narrowing): Promise<JsonMap> {
+  return asJ(await api.get(`/appointments-day-summary?${qs(keys)}`));
 }
