@@ -113,7 +113,9 @@ function Card({ card, chips, trailing }: { card: SummaryCard; chips: ReactNode[]
   return (
     <RecordCard
       leading={
-        card.leading == null ? undefined : <Typography sx={{ fontWeight: 700, minWidth: 40 }}>{card.leading}</Typography>
+        card.leading == null ? undefined : (
+          <Typography sx={{ fontWeight: 700, minWidth: 40 }}>{card.leading}</Typography>
+        )
       }
       title={card.title}
       subtitle={card.subtitle}
