@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { collaboratorRoutes } from './routes/collaborators';
 import { companyRoutes } from './routes/companies';
+import { daySummaryRoutes } from './routes/day_summary';
 import { encounterRoutes } from './routes/encounters';
 import { prescriptionRoutes } from './routes/prescriptions';
 import { certificateRoutes } from './routes/certificates';
@@ -114,6 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       physioRoutes(api, ctx);
       tavenoRoutes(api, ctx);
       appointmentRoutes(api, ctx);
+      daySummaryRoutes(api, ctx);
       appointmentWriteRoutes(api, ctx);
       appointmentStatusRoutes(api, ctx);
       paymentRoutes(api, ctx);

@@ -13,6 +13,7 @@ import { taveno } from './011_taveno';
 import { scheduling } from './012_scheduling';
 import { payments } from './013_payments';
 import { booking } from './014_booking';
+import { daySummary } from './015_day_summary';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -48,4 +49,5 @@ export const MIGRATIONS: readonly Migration[] = [
   scheduling,
   payments,
   booking,
+  daySummary,
 ];
