@@ -14,6 +14,7 @@ import { scheduling } from './012_scheduling';
 import { payments } from './013_payments';
 import { booking } from './014_booking';
 import { daySummary } from './015_day_summary';
+import { compensation } from './016_compensation';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -50,4 +51,5 @@ export const MIGRATIONS: readonly Migration[] = [
   payments,
   booking,
   daySummary,
+  compensation,
 ];
