@@ -18,6 +18,8 @@ import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { collaboratorRoutes } from './routes/collaborators';
 import { companyRoutes } from './routes/companies';
+import { compensationRoutes } from './routes/compensation';
+import { daySummaryRoutes } from './routes/day_summary';
 import { encounterRoutes } from './routes/encounters';
 import { prescriptionRoutes } from './routes/prescriptions';
 import { certificateRoutes } from './routes/certificates';
@@ -114,12 +116,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       physioRoutes(api, ctx);
       tavenoRoutes(api, ctx);
       appointmentRoutes(api, ctx);
+      daySummaryRoutes(api, ctx);
       appointmentWriteRoutes(api, ctx);
       appointmentStatusRoutes(api, ctx);
       paymentRoutes(api, ctx);
       appointmentConsentRoutes(api, ctx);
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
+      compensationRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { allRows } from './statements';
-import { visitMoney, type MoneyFacts } from './visit_money';
+import { rowMoney } from './visit_money';
 
 // Every key of an appointment row as the app reads it; the money keys come from `visitMoney`.
 const _SELECT = `SELECT a.appointment_id AS id, 'APPOINTMENT' AS kind, a.status, a.starts_at, NULL AS slot_label,
@@ -35,13 +35,7 @@ export type AppointmentRow = Record<string, unknown> & {
  * has the same shape, which keeps a quarter's list fast.
  */
 function _answer(r: Record<string, unknown>): AppointmentRow {
-  const money = visitMoney({
-    price_cents: r.price_cents as number | null,
-    paid_cents: r.paid_cents as number,
-    unverified: r.unverified as number,
-    is_courtesy: r.is_courtesy as number,
-    package_session_id: r.package_session_id as number | null,
-  } satisfies MoneyFacts);
+  const money = rowMoney(r);
   return {
     id: r.id as number,
     kind: r.kind,

@@ -15,3 +15,15 @@ export function nextNumber(db: Database.Database, companyId: number, series: Doc
   ).get(companyId, series) as { last_value: number };
   return row.last_value;
 }
+
+export type Sequence = 'LIQUIDATION';
+
+/** The next number of a series that is one for the whole business; the same rule as `nextNumber`. */
+export function nextInSequence(db: Database.Database, name: Sequence): number {
+  const row = prepared(
+    db,
+    `INSERT INTO number_sequences (name, last_value) VALUES (?, 1)
+     ON CONFLICT (name) DO UPDATE SET last_value = last_value + 1 RETURNING last_value`,
+  ).get(name) as { last_value: number };
+  return row.last_value;
+}

@@ -51,3 +51,14 @@ export function chargeableCents(f: Pick<MoneyFacts, 'price_cents' | 'is_courtesy
   if (f.is_courtesy === true || f.is_courtesy === 1 || f.package_session_id != null) return 0;
   return f.price_cents;
 }
+
+/** The money of a row that carries the facts under their own column names. */
+export function rowMoney(r: Record<string, unknown>): VisitMoney {
+  return visitMoney({
+    price_cents: r.price_cents as number | null,
+    paid_cents: r.paid_cents as number,
+    unverified: r.unverified as number,
+    is_courtesy: r.is_courtesy as number,
+    package_session_id: r.package_session_id as number | null,
+  });
+}

@@ -41,14 +41,20 @@ export function checkDay(day: string): string {
   return day;
 }
 
+/** Two real days, the first not after the second. */
+export function checkPeriod(first: string, last: string): { from: string; to: string } {
+  const [from, to] = [checkDay(first), checkDay(last)];
+  if (from > to) throw new HttpError(422, 'La fecha inicial no puede ser posterior a la final.');
+  return { from, to };
+}
+
 /** The first and last day asked for: "day" alone, or "date_from" with "date_to". */
 export function dayRange(q: RangeQuery): { from: string; to: string } {
   if (q.day !== undefined) return { from: checkDay(q.day), to: q.day };
   if (q.date_from === undefined || q.date_to === undefined) {
     throw new HttpError(422, 'Indica el día o el rango de fechas (desde y hasta).');
   }
-  const [from, to] = [checkDay(q.date_from), checkDay(q.date_to)];
-  if (from > to) throw new HttpError(422, 'La fecha inicial no puede ser posterior a la final.');
+  const { from, to } = checkPeriod(q.date_from, q.date_to);
   if (daysIn(from, to) > MAX_DAYS)
     throw new HttpError(422, `El rango de fechas no puede pasar de ${String(MAX_DAYS)} días.`);
   return { from, to };

@@ -13,6 +13,8 @@ import { taveno } from './011_taveno';
 import { scheduling } from './012_scheduling';
 import { payments } from './013_payments';
 import { booking } from './014_booking';
+import { daySummary } from './015_day_summary';
+import { compensation } from './016_compensation';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -48,4 +50,6 @@ export const MIGRATIONS: readonly Migration[] = [
   scheduling,
   payments,
   booking,
+  daySummary,
+  compensation,
 ];
