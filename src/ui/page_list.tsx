@@ -23,8 +23,19 @@ export function pageInset(width: number, padding: Inset = defaultPageInset): Ins
   return { left: padding.left + extra, top: padding.top, right: padding.right + extra, bottom: padding.bottom };
 }
 
-/** The scrolling column of a page; it always scrolls, so pull-to-refresh works on short content too. */
-export function PageList({ children, padding = defaultPageInset }: { children: ReactNode; padding?: Inset }) {
+/**
+ * The scrolling column of a page; it always scrolls, so pull-to-refresh works on short content too. A page with
+ * nothing to focus in it (a read-only report) passes `focusable`, so the keyboard can still scroll it.
+ */
+export function PageList({
+  children,
+  padding = defaultPageInset,
+  focusable = false,
+}: {
+  children: ReactNode;
+  padding?: Inset;
+  focusable?: boolean;
+}) {
   // The border box: the inset is part of the element, so the content box would shrink with it.
   const [ref, width] = useMeasuredWidth();
 
@@ -32,6 +43,7 @@ export function PageList({ children, padding = defaultPageInset }: { children: R
   return (
     <Box
       ref={ref}
+      tabIndex={focusable ? 0 : undefined}
       sx={{
         height: '100%',
         flex: 1,

@@ -47,7 +47,7 @@ function DaySummaryPage({ deps, day, physio }: { deps: Deps; day: string; physio
           const payments = asList(summary.payments ?? null);
           const booked = asList(summary.booked_today ?? null);
           return (
-            <PageList>
+            <PageList focusable>
               <StatCards stats={countStats(summary, appointments.length)} />
               <StatCards stats={moneyStats(summary)} />
 
