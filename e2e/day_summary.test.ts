@@ -27,7 +27,11 @@ function addManager(standIn: StandIn): void {
   ]);
 }
 
-const shot = (page: Page, name: string) => themedShots(page, test.info(), name);
+/** Screenshots without a tooltip of the last click under the pointer. */
+async function shot(page: Page, name: string) {
+  await page.mouse.move(2, 400);
+  await themedShots(page, test.info(), name);
+}
 
 // Contrast is the theme's, judged with its tokens; the bar of every pushed page is the navigator's.
 async function axe(page: Page) {

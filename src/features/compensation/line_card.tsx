@@ -58,10 +58,17 @@ function Breakdown({ rows, clinic }: { rows: readonly JsonMap[]; clinic: boolean
   const width = columns.reduce((w, [, parts]) => w + parts, 0);
   const quantity = rows.reduce((n, r) => n + (jxI(r, 'quantity') ?? 0), 0);
   const veradis = rows.reduce((sum, r) => sum.plus(cmpVeradisPart(r)), new Big(0));
-  const cell = { py: '3px', px: '2px', fontSize: 12, textAlign: 'right', whiteSpace: 'nowrap' } as const;
-  const first = { ...cell, textAlign: 'left', whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
+  const cell = { py: '3px', px: '1px', fontSize: 11, textAlign: 'right', whiteSpace: 'nowrap' } as const;
+  // A name breaks inside a word only when the word alone is wider than its column.
+  const first = {
+    ...cell,
+    textAlign: 'left',
+    whiteSpace: 'normal',
+    overflowWrap: 'break-word',
+    hyphens: 'auto',
+  } as const;
   return (
-    <Box sx={{ mt: '6px', p: '8px', borderRadius: '10px', bgcolor: alpha(tk.accent, 0.06) }}>
+    <Box sx={{ mt: '6px', py: '8px', px: '6px', borderRadius: '10px', bgcolor: alpha(tk.accent, 0.06) }}>
       <Box component="table" sx={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse' }}>
         <colgroup>
           {columns.map(([title, parts]) => (
@@ -74,7 +81,7 @@ function Breakdown({ rows, clinic }: { rows: readonly JsonMap[]; clinic: boolean
               <Box
                 component="th"
                 key={title}
-                sx={{ ...(i === 0 ? first : cell), fontSize: 11, fontWeight: 800, color: tk.muted }}
+                sx={{ ...(i === 0 ? first : cell), fontSize: 10, fontWeight: 800, color: tk.muted }}
               >
                 {title}
               </Box>
