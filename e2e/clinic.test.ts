@@ -1,45 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { MONTHS, themedShots } from './fixtures/calendar';
+import { ecDay, longDay, monthTitle, openCalendarDay, themedShots, weekdayOf } from './fixtures/calendar';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
 
-const _Months = MONTHS.map((m) => m.charAt(0).toUpperCase() + m.slice(1));
-const _weekdays = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
-
-/** An Ecuador day `offset` days from today, as the server sees it. */
-function ecDay(offset = 0): string {
-  const d = new Date(Date.now() - 5 * 3_600_000);
-  d.setUTCDate(d.getUTCDate() + offset);
-  return d.toISOString().slice(0, 10);
-}
-const weekdayOf = (day: string) => new Date(`${day}T12:00:00Z`).getUTCDay();
 /** The first day after today with the given weekday (0 is Sunday). */
 function next(weekday: number): string {
   for (let i = 1; ; i++) if (weekdayOf(ecDay(i)) === weekday) return ecDay(i);
 }
-const longDay = (day: string) =>
-  `${_weekdays[weekdayOf(day)]} ${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-const monthTitle = (day: string) => `${_Months[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
 
 const shot = (page: Page, name: string) => themedShots(page, test.info(), name);
 
 async function axe(page: Page) {
   const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-/** From the month shown (the current one), the month of `day` and then that day. */
-async function openDay(page: Page, day: string, shownMonth = ecDay()) {
-  let steps =
-    (Number(day.slice(0, 4)) - Number(shownMonth.slice(0, 4))) * 12 +
-    Number(day.slice(5, 7)) -
-    Number(shownMonth.slice(5, 7));
-  for (; steps > 0; steps--) await page.getByRole('button', { name: 'Mes siguiente' }).click();
-  for (; steps < 0; steps++) await page.getByRole('button', { name: 'Mes anterior' }).click();
-  await expect(page.getByRole('heading', { name: monthTitle(day) })).toBeVisible();
-  const name = new RegExp(`^${Number(day.slice(8, 10))} de ${MONTHS[Number(day.slice(5, 7)) - 1]}`);
-  await page.getByRole('button', { name }).click();
-  await expect(page.getByRole('heading', { name: longDay(day) })).toBeVisible();
 }
 
 async function chooseProfessional(page: Page, name: string) {
@@ -86,7 +59,7 @@ test.describe('agenda de la clínica', () => {
     await axe(page);
     await shot(page, 'clinica-mes');
 
-    await openDay(page, sunday);
+    await openCalendarDay(page, sunday);
     await expect(page.getByText(/Ningún profesional tiene citas habilitadas ni agendadas este día/)).toBeVisible();
     await page.getByRole('button', { name: 'Habilitar citas' }).click();
     const form = top(page);
@@ -122,7 +95,7 @@ test.describe('agenda de la clínica', () => {
     await expect(page.getByRole('heading', { name: monthTitle(sunday) })).toBeVisible();
 
     // The back gesture leads from the day to the month of that day too.
-    await openDay(page, sunday, sunday);
+    await openCalendarDay(page, sunday, sunday);
     await page.goBack();
     await expect(page.getByRole('heading', { name: monthTitle(sunday) })).toBeVisible();
     await expect(page).toHaveURL(/\/citas$/);
@@ -132,7 +105,7 @@ test.describe('agenda de la clínica', () => {
     const monday = next(1);
     await page.goto('/citas');
     await signIn(page, 'recepcion', DEMO_PASSWORD);
-    await openDay(page, monday);
+    await openCalendarDay(page, monday);
     await expect(page.getByRole('group', { name: SALAZAR })).toBeVisible();
     await expect(page.getByRole('group', { name: CEVALLOS })).toBeVisible();
     await expect(page.getByRole('group', { name: SALAZAR }).getByText(SALAZAR, { exact: true })).toBeVisible();
@@ -157,7 +130,7 @@ test.describe('agenda de la clínica', () => {
     const monday = next(1);
     await page.goto('/fisioterapia');
     await signIn(page, 'fisio', DEMO_PASSWORD);
-    await openDay(page, monday);
+    await openCalendarDay(page, monday);
     await expect(page.getByRole('group', { name: 'Lcda. Paola Estefanía Jaramillo Ruiz' })).toBeVisible();
     await expect(page.getByRole('group', { name: SALAZAR })).toHaveCount(0);
     await page.getByRole('button', { name: /^Profesional/ }).click();
@@ -177,7 +150,7 @@ test.describe('agenda de la clínica', () => {
     await page.clock.install();
     await page.goto('/citas');
     await signIn(page, 'recepcion', DEMO_PASSWORD);
-    await openDay(page, sunday);
+    await openCalendarDay(page, sunday);
     const other = await otherClient(request, 'recepcion');
 
     await other.enable(other.agendaOf(SALAZAR), sunday, '08:00', '10:00');
@@ -200,7 +173,7 @@ test.describe('agenda de la clínica', () => {
     const monday = next(1);
     await page.goto('/citas');
     await signIn(page, 'recepcion', DEMO_PASSWORD);
-    await openDay(page, monday);
+    await openCalendarDay(page, monday);
     await page.getByRole('heading', { name: 'Citas del día' }).scrollIntoViewIfNeeded();
     await shot(page, 'clinica-lista');
     const menu = page.getByRole('button', { name: 'Más acciones' }).first();
@@ -219,7 +192,7 @@ test.describe('días en una zona con horario de verano', () => {
     await page.goto('/citas');
     await signIn(page, 'recepcion', DEMO_PASSWORD);
     // Chile moves its clocks forward at the start of 6 September 2026 and back at the start of 5 April 2026.
-    await openDay(page, '2026-09-07', '2026-09-03');
+    await openCalendarDay(page, '2026-09-07', '2026-09-03');
     for (const day of ['2026-09-06', '2026-09-05', '2026-09-04']) {
       await page.getByRole('button', { name: 'Día anterior' }).click();
       await expect(page.getByRole('heading', { name: longDay(day) })).toBeVisible();
@@ -229,7 +202,7 @@ test.describe('días en una zona con horario de verano', () => {
       await expect(page.getByRole('heading', { name: longDay(day) })).toBeVisible();
     }
     await page.getByRole('button', { name: 'Calendario' }).click();
-    await openDay(page, '2026-04-04', '2026-09-03');
+    await openCalendarDay(page, '2026-04-04', '2026-09-03');
     for (const day of ['2026-04-05', '2026-04-06']) {
       await page.getByRole('button', { name: 'Día siguiente' }).click();
       await expect(page.getByRole('heading', { name: longDay(day) })).toBeVisible();
