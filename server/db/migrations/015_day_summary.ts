@@ -9,7 +9,10 @@ import type { Migration } from '.';
 export const daySummary: Migration = {
   version: 15,
   name: 'day_summary',
-  schema: '',
+  schema: `
+    CREATE INDEX payments_paid_at ON payments (paid_at);
+    CREATE INDEX appointments_created ON appointments (created_at);
+  `,
   seed(db) {
     syncPermissionCatalogue(db);
     grantRoles(db, [['Fisioterapeuta', 'appointments.day_summary', ['TAVENO']]]);
