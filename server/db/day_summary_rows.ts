@@ -55,12 +55,12 @@ const _PAYMENTS = `SELECT y.payment_id AS id, y.paid_at, p.last_names || ' ' || 
   WHERE y.paid_at >= @day AND y.paid_at < @next AND ${_IN_SCOPE}
   ORDER BY y.paid_at, y.payment_id`;
 
-// "created_at" is an instant (UTC): its Ecuador day is five hours earlier.
+// "created_at" is an instant (UTC, «…T05:00:00.000Z»): the Ecuador day runs from 05:00 UTC to 05:00 UTC.
 const _BOOKED = `SELECT a.appointment_id AS id, p.last_names || ' ' || p.first_names AS patient_name, a.starts_at,
     g.name AS agenda_name, ${DOCTOR_NAME} AS doctor_name, t.name AS treatment_name, a.created_at AS booked_at,
     u.full_name AS registered_by, ${_PAID} AS paid_cents, a.status
   FROM appointments a ${_JOINS}
-  WHERE a.created_at IS NOT NULL AND date(a.created_at, '-5 hours') = @day
+  WHERE a.created_at >= @bookedFrom AND a.created_at < @bookedTo
     AND NOT (a.starts_at >= @day AND a.starts_at < @next) AND ${_IN_SCOPE}
   ORDER BY a.created_at, a.appointment_id`;
 
@@ -69,7 +69,14 @@ const _METHODS = ['CASH', 'TRANSFER', 'CARD'] as const;
 
 /** Every figure and list of one clinic day over the given companies, money as decimal texts. */
 export function daySummary(db: Database.Database, day: string, companies: readonly number[]) {
-  const params = { day, next: addDays(day, 1), companies: JSON.stringify(companies) };
+  const next = addDays(day, 1);
+  const params = {
+    day,
+    next,
+    bookedFrom: `${day}T05:00:00`,
+    bookedTo: `${next}T05:00:00`,
+    companies: JSON.stringify(companies),
+  };
   const visits = allRows(db, _APPOINTMENTS, params);
   const payments = allRows(db, _PAYMENTS, params);
   const booked = allRows(db, _BOOKED, params);

@@ -34,11 +34,12 @@ export function daySummaryRoutes(api: FastifyInstance, { db }: ServerContext): v
   api.get<{ Querystring: _Query }>('/appointments-day-summary', { schema: { querystring: _query } }, (req) => {
     const user = requireUser(req);
     const q = req.query;
+    const held = readableCompanies(db, user, _SUMMARY);
     if (q.company_id !== undefined && q.exclude_company_id !== undefined) {
       throw new HttpError(422, 'Indica la empresa o la empresa excluida, no ambas.');
     }
     const day = checkDay(q.day);
-    const companies = readableCompanies(db, user, _SUMMARY).filter(
+    const companies = held.filter(
       (id) => (q.company_id === undefined || id === q.company_id) && id !== q.exclude_company_id,
     );
     if (companies.length === 0) throw forbidden();
