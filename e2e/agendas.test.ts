@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
+import { themedShots } from './fixtures/calendar';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
 
 /** The page in the light and the dark theme. */
-async function shot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `test-results/${name}-${scheme}-${test.info().project.name}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shot = (page: Page, name: string) => themedShots(page, test.info(), name);
 
 async function pickTime(page: Page, hour: string, minute: string) {
   const dialog = page.getByRole('dialog', { name: 'Seleccionar hora' });

@@ -2,22 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { newRow, top } from './fixtures/rows';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
+import { MONTHS } from './fixtures/calendar';
 
 const DOCTOR = 'Dr. Jorge Andrés Cevallos Pérez';
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 async function openEncounter(row: Locator) {
   await row.getByRole('button', { name: 'Atención' }).click();

@@ -30,19 +30,56 @@ export type AppointmentRow = Record<string, unknown> & {
   starts_at: string;
 };
 
-const _FLAGS = ['is_courtesy', 'notify', 'is_external_patient'] as const;
-
-function _answer(raw: Record<string, unknown>): AppointmentRow {
-  const { price_cents, paid_cents, unverified, ...row } = raw;
+/**
+ * The answer of one row, keys in the order of the app's row table. It is written out as one literal so every row
+ * has the same shape, which keeps a quarter's list fast.
+ */
+function _answer(r: Record<string, unknown>): AppointmentRow {
   const money = visitMoney({
-    price_cents: price_cents as number | null,
-    paid_cents: paid_cents as number,
-    unverified: unverified as number,
-    is_courtesy: row.is_courtesy as number,
-    package_session_id: row.package_session_id as number | null,
+    price_cents: r.price_cents as number | null,
+    paid_cents: r.paid_cents as number,
+    unverified: r.unverified as number,
+    is_courtesy: r.is_courtesy as number,
+    package_session_id: r.package_session_id as number | null,
   } satisfies MoneyFacts);
-  for (const flag of _FLAGS) row[flag] = row[flag] === 1;
-  return { ...row, ...money } as unknown as AppointmentRow;
+  return {
+    id: r.id as number,
+    kind: r.kind,
+    status: r.status,
+    starts_at: r.starts_at as string,
+    slot_label: r.slot_label,
+    patient_id: r.patient_id as number,
+    patient_name: r.patient_name,
+    id_number: r.id_number,
+    mobile1: r.mobile1,
+    agenda_id: r.agenda_id,
+    agenda_name: r.agenda_name,
+    company_id: r.company_id as number,
+    company_name: r.company_name,
+    venue_name: r.venue_name,
+    collaborator_id: r.collaborator_id,
+    collaborator_name: r.collaborator_name,
+    treatment_id: r.treatment_id,
+    treatment_name: r.treatment_name,
+    price: money.price,
+    paid: money.paid,
+    balance: money.balance,
+    payment_status: money.payment_status,
+    package_name: r.package_name,
+    package_sessions: r.package_sessions,
+    package_session_id: r.package_session_id,
+    registered_by: r.registered_by,
+    unverified_payments: money.unverified_payments,
+    cancel_reason: r.cancel_reason,
+    notes: r.notes,
+    visit_type: r.visit_type,
+    office: r.office,
+    lead_source_id: r.lead_source_id,
+    lead_detail: r.lead_detail,
+    is_courtesy: r.is_courtesy === 1,
+    notify: r.notify === 1,
+    is_external_patient: r.is_external_patient === 1,
+  };
 }
 
 export interface AppointmentFilter {

@@ -13,19 +13,23 @@ export interface VersionFilter {
 }
 
 /**
- * The version of a range of days: Ecuador's today and the sum of the days' counters. Counters only grow, so the sum
- * changes with every write to one of those days; today is part of it because a new day brings the weekly hours of
- * one more day within reach.
+ * The version of a range of days: Ecuador's today, the version of the names every day shows, and the sum of the
+ * days' counters. Counters only grow, so the sum changes with every write to one of those days; today is part of it
+ * because a new day brings the weekly hours of one more day within reach.
  */
 export function dayVersion(db: Database.Database, f: VersionFilter): string {
-  const { v } = prepared(
+  const { names, days } = prepared(
     db,
-    `SELECT COALESCE(SUM(version), 0) AS v FROM day_versions
-     WHERE day BETWEEN @from AND @to
-       AND (@company IS NULL OR company_id = @company)
-       AND (@exclude IS NULL OR company_id <> @exclude)`,
-  ).get({ from: f.from, to: f.to, company: f.companyId, exclude: f.excludeCompanyId }) as { v: number };
-  return `${ecuadorToday()}.${String(v)}`;
+    `SELECT (SELECT version FROM data_versions WHERE name = 'schedule_names') AS names,
+       (SELECT COALESCE(SUM(version), 0) FROM day_versions
+        WHERE day BETWEEN @from AND @to
+          AND (@company IS NULL OR company_id = @company)
+          AND (@exclude IS NULL OR company_id <> @exclude)) AS days`,
+  ).get({ from: f.from, to: f.to, company: f.companyId, exclude: f.excludeCompanyId }) as {
+    names: number;
+    days: number;
+  };
+  return `${ecuadorToday()}.${String(names)}.${String(days)}`;
 }
 
 /** Raises every day from today on that the weekly hours reach, for one company (a change of hours or agenda). */

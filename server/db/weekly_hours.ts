@@ -89,7 +89,7 @@ export function writeHourRanges(db: Database.Database, from: string, to: string,
 }
 
 /** The parts of a span that none of the others covers, in order. */
-export function uncovered(span: _Span, others: readonly _Span[]): _Span[] {
+export function uncovered(span: _Span, others: readonly (readonly [number, number])[]): _Span[] {
   let parts: _Span[] = [span];
   for (const [s, e] of others) {
     parts = parts.flatMap(([a, b]): _Span[] => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { bumpHourDays } from '../db/day_versions';
 import { allRows, prepared } from '../db/statements';
 import { resetHourRanges, type HourBlock } from '../db/weekly_hours';
 import { HttpError } from '../errors';
@@ -157,10 +156,8 @@ export function agendaRoutes(api: FastifyInstance, ctx: ServerContext): void {
           if (hasHours) throw new HttpError(422, 'Quita el horario semanal antes de cambiar la agenda a brigada.');
         }
         _write(values, stored.id);
-        // A new slot length writes the coming days again; the days of both companies change their side otherwise.
+        // A new slot length writes the coming days again from the weekly hours.
         if (values.slot_minutes !== stored.slot_minutes) resetHourRanges(db, stored.id, values.company_id);
-        bumpHourDays(db, stored.company_id);
-        if (values.company_id !== stored.company_id) bumpHourDays(db, values.company_id);
       })();
       return _answer([_one(stored.id)])[0];
     },

@@ -1,6 +1,5 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { hashPasswordSync } from '../auth/passwords';
-import { DEMO_PASSWORD, makeTestApp, type TestApp } from './test_app';
+import { DEMO_PASSWORD, makeTestApp, signedIn, type TestApp, type UserCalls } from './test_app';
 
 /**
  * The demo users of the clinical records, and two more: "lector" only reads the medical centre's records, and
@@ -21,14 +20,10 @@ export const CLINICAL_USERS = [
 ] as const;
 export type ClinicalUser = (typeof CLINICAL_USERS)[number];
 
-type _Method = 'GET' | 'POST' | 'PUT';
-
-export interface ClinicalApp {
+export interface ClinicalApp extends Omit<UserCalls<ClinicalUser>, 'companyId'> {
   t: TestApp;
   vcem: number;
   taveno: number;
-  as(user: ClinicalUser, method: _Method, path: string, payload?: object): Promise<LightMyRequestResponse>;
-  ok<T = Record<string, unknown>>(user: ClinicalUser, method: _Method, path: string, payload?: object): Promise<T>;
   /** A new appointment or turn of the company through the test route; answers its id. */
   row(kind: 'APPOINTMENT' | 'TURN', companyId: number, status?: string, patientId?: number): Promise<number>;
   /** Sets a row's status as scheduling would (an attended row signs its encounter, by this user). */
@@ -73,18 +68,7 @@ export async function openClinicalApp(): Promise<ClinicalApp> {
       .run(user, user.toUpperCase(), hash, new Date().toISOString()).lastInsertRowid;
     t.db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(userId, roleId);
   }
-  const tokens = new Map<string, string>();
-  for (const u of CLINICAL_USERS) tokens.set(u, await t.login(u));
-  const companyId = (code: string) =>
-    (t.db.prepare('SELECT company_id FROM companies WHERE code = ?').get(code) as { company_id: number }).company_id;
-
-  const as: ClinicalApp['as'] = (user, method, path, payload) =>
-    t.call(tokens.get(user) ?? null, { method, url: `/api/v1${path}`, ...(payload ? { payload } : {}) });
-  async function ok<T>(user: ClinicalUser, method: _Method, path: string, payload?: object): Promise<T> {
-    const res = await as(user, method, path, payload);
-    if (res.statusCode >= 300) throw new Error(`${method} ${path}: ${res.statusCode} ${res.body}`);
-    return res.json<T>();
-  }
+  const { as, ok, companyId } = await signedIn(t, CLINICAL_USERS);
   const key = (kind: 'APPOINTMENT' | 'TURN') => (kind === 'TURN' ? 'brigade_turn_id' : 'appointment_id');
   return {
     t,

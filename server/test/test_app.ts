@@ -68,3 +68,30 @@ export async function makeTestApp({ adminFirstSignIn, ...options }: TestAppOptio
     },
   };
 }
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+/** Requests under "/api/v1" as one of a set of signed-in users; `ok` fails the test on a refused one. */
+export interface UserCalls<U extends string> {
+  as: (user: U, method: Method, path: string, payload?: object) => Promise<LightMyRequestResponse>;
+  ok: <T = Record<string, unknown>>(user: U, method: Method, path: string, payload?: object) => Promise<T>;
+  companyId: (code: string) => number;
+}
+
+/** Signs each user in once and gives the calls made as them. */
+export async function signedIn<U extends string>(t: TestApp, users: readonly U[]): Promise<UserCalls<U>> {
+  const tokens = new Map<string, string>();
+  for (const u of users) tokens.set(u, await t.login(u));
+  const as: UserCalls<U>['as'] = (user, method, path, payload) =>
+    t.call(tokens.get(user) ?? null, { method, url: `/api/v1${path}`, ...(payload ? { payload } : {}) });
+  return {
+    as,
+    ok: async <T>(user: U, method: Method, path: string, payload?: object): Promise<T> => {
+      const res = await as(user, method, path, payload);
+      if (res.statusCode >= 300) throw new Error(`${method} ${path}: ${String(res.statusCode)} ${res.body}`);
+      return res.json<T>();
+    },
+    companyId: (code) =>
+      (t.db.prepare('SELECT company_id FROM companies WHERE code = ?').get(code) as { company_id: number }).company_id,
+  };
+}

@@ -34,6 +34,14 @@ interface Entry extends Omit<AppView, 'screen'> {
 
 const HomeScreen = lazy(() => import('../features/home/home_screen'));
 
+/** One side's clinic calendar; both sides share one chunk. */
+function _clinic(physio: boolean): LazyExoticComponent<ComponentType> {
+  return lazy(async () => {
+    const { ClinicScreen } = await import('../features/scheduling/clinic/clinic_screen');
+    return { default: () => <ClinicScreen physio={physio} /> };
+  });
+}
+
 // The whole registry in its fixed order. A module plugs in by giving its entry a lazily loaded screen.
 const _registry: readonly Entry[] = [
   {
@@ -50,7 +58,7 @@ const _registry: readonly Entry[] = [
     group: 'Atención médica',
     icon: lazyViewIcon('CalendarMonthOutlined'),
     permission: 'appointments.view|appointments.manage',
-    screen: null,
+    screen: _clinic(false),
   },
   {
     path: '/brigadas',
@@ -227,7 +235,7 @@ const _registry: readonly Entry[] = [
     group: 'Taveno',
     icon: lazyViewIcon('AccessibilityNewRounded'),
     permission: 'appointments.view|appointments.manage',
-    screen: null,
+    screen: _clinic(true),
   },
   {
     path: '/historias-fisioterapia',

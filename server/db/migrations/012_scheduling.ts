@@ -7,6 +7,28 @@ function _bump(dayOf: string, companyOf: string): string {
       ON CONFLICT (day, company_id) DO UPDATE SET version = version + 1;`;
 }
 
+// What the rows and slots of every day show: a change of an agenda (any column) or of one of these names changes any
+// day's answers.
+const _NAMES = [
+  ['agendas', null],
+  ['treatments', 'name'],
+  ['collaborators', 'full_name'],
+  ['companies', 'trade_name'],
+  ['users', 'full_name'],
+] as const;
+
+function _namesTriggers(): string {
+  return _NAMES
+    .map(
+      ([
+        table,
+        columns,
+      ]) => `CREATE TRIGGER ${table}_schedule_names AFTER UPDATE ${columns ? `OF ${columns} ` : ''}ON ${table}
+      BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'schedule_names'; END;`,
+    )
+    .join('\n');
+}
+
 const _agendaCompany = (row: string) => `(SELECT company_id FROM agendas WHERE agenda_id = ${row}.agenda_id)`;
 
 /**
@@ -18,7 +40,9 @@ const _agendaCompany = (row: string) => `(SELECT company_id FROM agendas WHERE a
  *
  * day_versions counts the changes of each day and company. Triggers raise it with every write of an appointment or
  * a range, whoever makes it, inside that write's transaction; writing a day's ranges from the weekly hours does not,
- * because every reader of ranges writes them first, so nobody saw the day without them.
+ * because every reader of ranges writes them first, so nobody saw the day without them. A patient's new name or
+ * phone raises the days of their appointments; a new name of an agenda, service, professional, company or user,
+ * which any day may show, raises the one "schedule_names" version that every day's version includes.
  */
 export const scheduling: Migration = {
   version: 12,
@@ -99,6 +123,14 @@ export const scheduling: Migration = {
       BEGIN ${_bump('OLD.day', _agendaCompany('OLD'))} ${_bump('NEW.day', _agendaCompany('NEW'))} END;
     CREATE TRIGGER agenda_days_delete_day AFTER DELETE ON agenda_days
       BEGIN ${_bump('OLD.day', _agendaCompany('OLD'))} END;
+    CREATE TRIGGER patients_update_days AFTER UPDATE OF last_names, first_names, id_number, mobile1 ON patients
+      BEGIN
+        INSERT INTO day_versions (day, company_id, version)
+          SELECT DISTINCT substr(starts_at, 1, 10), company_id, 1 FROM appointments WHERE patient_id = NEW.patient_id
+          ON CONFLICT (day, company_id) DO UPDATE SET version = version + 1;
+      END;
+    INSERT INTO data_versions (name, version) VALUES ('schedule_names', 0);
+    ${_namesTriggers()}
   `,
   seed: seedScheduling,
 };

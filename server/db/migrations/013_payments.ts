@@ -35,6 +35,7 @@ export const payments: Migration = {
     CREATE INDEX payments_appointment ON payments (appointment_id);
     CREATE TRIGGER payments_insert_day AFTER INSERT ON payments BEGIN ${_bump('NEW')} END;
     CREATE TRIGGER payments_update_day AFTER UPDATE ON payments BEGIN ${_bump('OLD')} ${_bump('NEW')} END;
+    CREATE TRIGGER payments_delete_day AFTER DELETE ON payments BEGIN ${_bump('OLD')} END;
   `,
   seed: seedPayments,
 };

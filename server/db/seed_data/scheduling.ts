@@ -174,6 +174,7 @@ function _seedCalendar(db: Database.Database): void {
   // Day 0 of the month after next is the last day of next month.
   const end = new Date(Date.UTC(year, month + 1, 0)).toISOString().slice(0, 10);
   const random = _random(20_260_301);
+  // The first twenty patients carry the clinical records' demo visits; the calendar books the next twenty.
   const patients = allRows(
     db,
     'SELECT patient_id FROM patients WHERE is_active = 1 ORDER BY patient_id LIMIT 20 OFFSET 20',
