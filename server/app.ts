@@ -11,6 +11,8 @@ import { errorHandler } from './errors';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
 import { appointmentRoutes } from './routes/appointments';
+import { appointmentStatusRoutes } from './routes/appointment_status';
+import { appointmentWriteRoutes } from './routes/appointment_writes';
 import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { collaboratorRoutes } from './routes/collaborators';
@@ -22,6 +24,8 @@ import { physioRoutes } from './routes/physio';
 import { tavenoRoutes } from './routes/taveno';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
+import { patientPackageRoutes } from './routes/patient_packages';
+import { paymentRoutes } from './routes/payments';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
 import { testDocRoutes } from './routes/test_docs';
@@ -109,6 +113,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       physioRoutes(api, ctx);
       tavenoRoutes(api, ctx);
       appointmentRoutes(api, ctx);
+      appointmentWriteRoutes(api, ctx);
+      appointmentStatusRoutes(api, ctx);
+      paymentRoutes(api, ctx);
+      patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.

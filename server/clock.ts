@@ -47,3 +47,8 @@ export function eachDay(from: string, to: string): string[] {
 export function slotLabel(start: number, minutes: number): string {
   return `${timeOf(start)} – ${timeOf(start + minutes)}`;
 }
+
+/** The Ecuador wall clock of an instant, «yyyy-MM-ddTHH:mm:ss», as visits and payments store it. */
+export function ecuadorNow(now = new Date()): string {
+  return new Date(now.getTime() - 5 * 3_600_000).toISOString().slice(0, 19);
+}

@@ -14,6 +14,7 @@ export const PERMISSIONS = {
   'agendas.manage': 'Gestionar agendas y horarios',
   'payments.view': 'Ver cobros',
   'payments.manage': 'Registrar cobros',
+  'payments.verify': 'Verificar y anular cobros',
   'collaborators.view': 'Ver colaboradores',
   'brigades.view': 'Ver brigadas',
   'brigades.assigned.view': 'Ver brigadas asignadas',

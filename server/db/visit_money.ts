@@ -42,3 +42,12 @@ export function visitMoney(f: MoneyFacts): VisitMoney {
 function _price(f: MoneyFacts): string | null {
   return f.price_cents == null ? null : decimalOf(f.price_cents);
 }
+
+/**
+ * The most a visit may be paid in all, by the same rule as its balance: its price; nothing for a courtesy or a
+ * package session; null while it has no service.
+ */
+export function chargeableCents(f: Pick<MoneyFacts, 'price_cents' | 'is_courtesy' | 'package_session_id'>) {
+  if (f.is_courtesy === true || f.is_courtesy === 1 || f.package_session_id != null) return 0;
+  return f.price_cents;
+}

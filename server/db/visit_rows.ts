@@ -73,3 +73,11 @@ export function professionalName(db: Database.Database, collaboratorId: number |
     { full_name: string } | undefined;
   return row?.full_name ?? null;
 }
+
+/** Returns the visit's signed encounter to a draft, so it can be corrected; marking the visit attended signs it again. */
+export function draftEncounterOf(db: Database.Database, key: OwnerKey, id: number): void {
+  prepared(
+    db,
+    `UPDATE encounters SET status = 'DRAFT', signed_by = NULL, signed_at = NULL WHERE ${key} = ? AND status = 'SIGNED'`,
+  ).run(id);
+}

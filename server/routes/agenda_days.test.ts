@@ -182,7 +182,7 @@ describe('GET /agendas/{id}/slots', () => {
       slot_minutes: 15,
     });
     s.book(agenda, `${tuesday}T08:20:00`);
-    s.book(agenda, `${tuesday}T08:20:00`);
+    s.book(agenda, `${tuesday}T08:30:00`);
     s.book(agenda, `${tuesday}T08:40:00`, { status: 'CANCELLED' });
     s.book(agenda, `${tuesday}T08:45:00`);
     s.book(agenda, `${tuesday}T12:30:00`);

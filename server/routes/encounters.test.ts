@@ -126,6 +126,10 @@ describe('GET /encounters', () => {
       await c.encounter('APPOINTMENT', vcem),
       await c.encounter('APPOINTMENT', taveno),
     ];
+    // One time for both, whatever free second of it the test rows took: the newer id comes first.
+    c.t.db
+      .prepare("UPDATE encounters SET encounter_at = '2026-03-02T09:20:00' WHERE encounter_id IN (?, ?)")
+      .run(b.id, t.id);
     const ids = async (user: ClinicalUser) =>
       (await c.ok<{ id: number }[]>(user, 'GET', `/encounters?patient_id=${patient}`)).map((s) => s.id);
     expect(await ids('admin')).toEqual([Math.max(b.id, t.id), Math.min(b.id, t.id), a.id]);

@@ -47,6 +47,23 @@ const _ROWS = (['APPOINTMENT', 'TURN'] as const)
   })
   .join(' UNION ALL ');
 
+/**
+ * One live appointment per agenda and start time: a test row asked for a taken time takes the next free second of
+ * it, so tests may ask for many rows at one minute.
+ */
+function _freeSecond(db: ServerContext['db'], kind: RowKind, agendaId: number, startsAt: string): string {
+  if (kind === 'TURN') return startsAt;
+  const taken = db.prepare(
+    "SELECT 1 FROM appointments WHERE agenda_id = ? AND starts_at = ? AND status <> 'CANCELLED'",
+  );
+  const base = Date.parse(`${startsAt}Z`);
+  let at = startsAt;
+  for (let s = 1; taken.get(agendaId, at) !== undefined; s++) {
+    at = new Date(base + s * 1000).toISOString().slice(0, 19);
+  }
+  return at;
+}
+
 export function testRowRoutes(api: FastifyInstance, { db }: ServerContext): void {
   const list = db.prepare(`SELECT * FROM (${_ROWS}) ORDER BY starts_at DESC, kind, id`);
   const one = db.prepare(`SELECT * FROM (${_ROWS}) WHERE kind = @kind AND id = @id`);
@@ -81,7 +98,12 @@ export function testRowRoutes(api: FastifyInstance, { db }: ServerContext): void
     );
     const key = ownerKeyOf(b.kind);
     const agenda = b.kind === 'TURN' && brigade ? brigade.agenda_id : clinic.agenda_id;
-    const startsAt = b.starts_at.length === 16 ? `${b.starts_at}:00` : b.starts_at;
+    const startsAt = _freeSecond(
+      db,
+      b.kind,
+      agenda as number,
+      b.starts_at.length === 16 ? `${b.starts_at}:00` : b.starts_at,
+    );
     const info = db
       .prepare(
         `INSERT INTO ${OWNERS[key].table} (company_id, agenda_id, patient_id, collaborator_id, status, starts_at)

@@ -12,6 +12,7 @@ import { physio } from './010_physio';
 import { taveno } from './011_taveno';
 import { scheduling } from './012_scheduling';
 import { payments } from './013_payments';
+import { booking } from './014_booking';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -46,4 +47,5 @@ export const MIGRATIONS: readonly Migration[] = [
   taveno,
   scheduling,
   payments,
+  booking,
 ];

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { ecuadorToday } from '../clock';
+import type { ServerContext } from '../context';
+import { readAppointment } from '../db/appointment_rows';
+import { checkSlotStillFree, claimingSlot } from '../db/slot_claim';
+import { prepared } from '../db/statements';
+import { draftEncounterOf, ROW_STATUSES, signEncounterOf } from '../db/visit_rows';
+import { dmy } from '../docs/layout';
+import { HttpError } from '../errors';
+import { idParams, pathId, type IdParams } from '../path_id';
+import { requireUser } from '../permissions';
+import { linesOrNull, textOrNull, trimmed } from '../validation';
+import { MANAGE, OPEN_STATUSES, readStoredBooking } from './appointment_writes';
+import { requireFor } from './sched_rights';
+
+type Status = (typeof ROW_STATUSES)[number];
+
+export const STATUS_LABELS: Record<Status, string> = {
+  SCHEDULED: 'Agendada',
+  CONFIRMED: 'Confirmada',
+  WAITING: 'En espera',
+  RETURNING: 'Por retornar',
+  ATTENDED: 'Atendida',
+  NO_SHOW: 'No asistió',
+  CANCELLED: 'Anulada',
+};
+
+const _label = (status: string) => STATUS_LABELS[status as Status] ?? status;
+
+/** From an open status to any other open one, or to attended or cancelled; attended and cancelled are reopened. */
+export function statusNext(status: string): readonly string[] {
+  if (!OPEN_STATUSES.includes(status)) return [];
+  return [...OPEN_STATUSES.filter((s) => s !== status), 'ATTENDED', 'CANCELLED'];
+}
+
+/** Statuses that say the patient came or did not: not before the visit's day. */
+const _DAY_BOUND: readonly string[] = ['ATTENDED', 'NO_SHOW'];
+
+const _statusSchema = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'string', enum: ROW_STATUSES }, cancel_reason: textOrNull(255) },
+} as const;
+
+const _notesSchema = {
+  type: 'object',
+  required: ['notes'],
+  properties: { notes: linesOrNull(1000) },
+} as const;
+
+/** Who may write the administrative notes, also of an attended visit. */
+const _NOTES_WRITE = ['appointments.manage', 'clinical.attended_edit'] as const;
+
+/** The status of an appointment, its reopening and its administrative notes. */
+export function appointmentStatusRoutes(api: FastifyInstance, { db }: ServerContext): void {
+  api.post<{ Params: IdParams; Body: { status: Status; cancel_reason?: string | null } }>(
+    '/appointments/:id/status',
+    { schema: { params: idParams, body: _statusSchema } },
+    (req) => {
+      const user = requireUser(req);
+      const id = pathId(req);
+      const { status } = req.body;
+      return db
+        .transaction(() => {
+          const stored = readStoredBooking(db, id);
+          requireFor(user, MANAGE, stored.company_id);
+          if (!statusNext(stored.status).includes(status)) {
+            throw new HttpError(
+              422,
+              `La cita está "${_label(stored.status)}": no se puede cambiar a "${_label(status)}".`,
+            );
+          }
+          const day = stored.starts_at.slice(0, 10);
+          if (_DAY_BOUND.includes(status) && ecuadorToday() < day) {
+            throw new HttpError(422, `Solo se puede marcar "${_label(status)}" desde el día de la cita (${dmy(day)}).`);
+          }
+          const reason = status === 'CANCELLED' ? trimmed(req.body.cancel_reason) : null;
+          if (status === 'CANCELLED' && reason === null) throw new HttpError(422, 'Escribe el motivo de la anulación.');
+          prepared(
+            db,
+            'UPDATE appointments SET status = ?, cancel_reason = ?, updated_at = ? WHERE appointment_id = ?',
+          ).run(status, reason, new Date().toISOString(), id);
+          if (status === 'ATTENDED') signEncounterOf(db, 'appointment_id', id, user.userId);
+          return readAppointment(db, id);
+        })
+        .immediate();
+    },
+  );
+
+  api.post<{ Params: IdParams }>('/appointments/:id/reopen', { schema: { params: idParams } }, (req) => {
+    const user = requireUser(req);
+    const id = pathId(req);
+    return db
+      .transaction(() => {
+        const stored = readStoredBooking(db, id);
+        requireFor(user, ['appointments.reopen'], stored.company_id);
+        if (stored.status !== 'ATTENDED' && stored.status !== 'CANCELLED') {
+          throw new HttpError(
+            422,
+            `Solo se vuelve a agendar una cita atendida o anulada; esta está "${_label(stored.status)}".`,
+          );
+        }
+        // A cancelled visit gave its slot away; an attended one still holds it.
+        if (stored.status === 'CANCELLED') checkSlotStillFree(db, stored.agenda_id, stored.starts_at, id);
+        claimingSlot(() =>
+          prepared(
+            db,
+            `UPDATE appointments SET status = 'SCHEDULED', cancel_reason = NULL, updated_at = ?
+             WHERE appointment_id = ?`,
+          ).run(new Date().toISOString(), id),
+        );
+        draftEncounterOf(db, 'appointment_id', id);
+        return readAppointment(db, id);
+      })
+      .immediate();
+  });
+
+  api.put<{ Params: IdParams; Body: { notes: string | null } }>(
+    '/appointments/:id/notes',
+    { schema: { params: idParams, body: _notesSchema } },
+    (req) => {
+      const user = requireUser(req);
+      const id = pathId(req);
+      const stored = readStoredBooking(db, id);
+      requireFor(user, _NOTES_WRITE, stored.company_id);
+      prepared(db, 'UPDATE appointments SET notes = ?, updated_at = ? WHERE appointment_id = ?').run(
+        trimmed(req.body.notes),
+        new Date().toISOString(),
+        id,
+      );
+      return readAppointment(db, id);
+    },
+  );
+}
