@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DayRowsPage } from './day_rows_page';
 import { DocsPage } from './docs_page';
 import { FormHarnessPage } from './form_page';
 import { KitPage } from './kit_page';
@@ -19,4 +20,5 @@ export const harnessPages: HarnessPage[] = [
   { path: 'kit', element: <KitPage /> },
   { path: 'formulario', element: <FormHarnessPage /> },
   { path: 'filas', element: <RowsPage /> },
+  { path: 'citas-dia', element: <DayRowsPage /> },
 ];

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import { textOf } from '../../../core/format';
-import { asJ, qs, type JsonMap } from '../../common/json';
+import { asJ, asList, qs, type JsonMap } from '../../common/json';
 import { bpath } from './sched_ctx';
 
 /** Takes one free slot out of a brigade day. */
@@ -39,4 +39,47 @@ export async function updateBooking(
   body: Readonly<Record<string, unknown>>,
 ): Promise<void> {
   await api.put(bpath(row), body);
+}
+
+/** Changes a row's status; a cancel carries its reason. */
+export async function postStatus(api: ApiClient, path: string, body: { status: string; cancel_reason?: unknown }) {
+  await api.post(`${path}/status`, body);
+}
+
+/** Puts an attended or cancelled row back to scheduled. */
+export async function postReopen(api: ApiClient, path: string): Promise<void> {
+  await api.post(`${path}/reopen`);
+}
+
+/** Frees a booked brigade turn. */
+export async function postRelease(api: ApiClient, turnId: unknown): Promise<void> {
+  await api.post(`/brigade-turns/${textOf(turnId)}/release`);
+}
+
+/** Stores the administrative notes of a row. */
+export async function putNotes(api: ApiClient, path: string, notes: unknown): Promise<void> {
+  await api.put(`${path}/notes`, { notes: notes ?? null });
+}
+
+/** The payments of a row, in the server's order. */
+export async function rowPayments(api: ApiClient, path: string): Promise<JsonMap[]> {
+  return asList(await api.get(`${path}/payments`));
+}
+
+/** Registers a payment of a row. */
+export async function postPayment(api: ApiClient, path: string, body: Record<string, unknown>): Promise<void> {
+  await api.post(`${path}/payments`, body);
+}
+
+export async function verifyPayment(api: ApiClient, paymentId: unknown): Promise<void> {
+  await api.post(`/payments/${textOf(paymentId)}/verify`);
+}
+
+export async function voidPayment(api: ApiClient, paymentId: unknown, body: Record<string, unknown>): Promise<void> {
+  await api.post(`/payments/${textOf(paymentId)}/void`, body);
+}
+
+/** The appointments of one agenda's day, as the day view lists them. */
+export async function agendaDayRows(api: ApiClient, day: string, agendaId: unknown): Promise<JsonMap[]> {
+  return asList(await api.get(`/appointments?${qs({ day, agenda_id: agendaId })}`));
 }
