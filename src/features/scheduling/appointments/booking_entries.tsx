@@ -143,7 +143,7 @@ function _brigadeServices(s: EditorSetup): PickOption[] {
 function PatientButton({ deps, row }: { deps: Deps; row: JsonMap }) {
   const manage = deps.session.can('patients.manage');
   const _open = async () => {
-    const m = await busy(() => import('./patient_entries'));
+    const m = await busy(() => import('./clinical_entries'));
     if (m == null) return;
     await m.editPatient(deps.api, deps.session, row.patient_id ?? null, {
       openHistory: (patient) => m.patientHistory(deps, patient),

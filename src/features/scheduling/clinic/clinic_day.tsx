@@ -6,6 +6,7 @@ import MoreTimeRounded from '@mui/icons-material/MoreTimeRounded';
 import { useRef, type ReactNode } from 'react';
 import { addDays, longDay } from '../../../core/format';
 import { LiveRefresh } from '../../../core/live';
+import { useMounted } from '../../../ui/hooks';
 import { AsyncPage, type AsyncPageHandle } from '../../../ui/async_page';
 import { FT, pickDateTimeValue } from '../../../ui/forms';
 import { Muted } from '../../../ui/kit';
@@ -17,6 +18,8 @@ import { enableAppointments } from '../appointments/enable_appointments';
 import { SchedCtx } from '../appointments/sched_ctx';
 import { professionalName } from '../professional_name';
 import { DaySection, mayEnable } from './day_section';
+import { NewAppointmentButton } from './new_appointment_button';
+import { newClinicAppointment } from './new_clinic_appointment';
 import { loadDay, type DayData } from './day_data';
 import { dayVersion, isPhysioAgenda, sideKeys } from './requests';
 
@@ -39,6 +42,7 @@ export interface ClinicDayProps {
  */
 export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack }: ClinicDayProps) {
   const page = useRef<AsyncPageHandle<DayData>>(null);
+  const mounted = useMounted();
   const selected = agendaId === 0 ? null : (agendas.find((a) => jxI(a, 'id') === agendaId) ?? null);
   const keys = { day, agenda_id: selected == null ? null : jxI(selected, 'id'), ...sideKeys(deps.session, agendas) };
   const first = agendas[0];
@@ -81,6 +85,13 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
                   Habilitar citas
                 </Button>
               )}
+              <NewAppointmentButton
+                deps={deps}
+                agendas={agendas}
+                agendaId={agendaId}
+                day={day}
+                onSaved={() => void _reload()}
+              />
             </Box>
             {data.agendas.length === 0 && (
               <Box sx={{ my: '12px' }}>
@@ -95,6 +106,9 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
                 data={data}
                 titled={selected == null}
                 onChanged={_reload}
+                onBook={(time) =>
+                  newClinicAppointment(mounted, deps, agendas, jxI(a, 'id') ?? 0, () => void _reload(), { day, time })
+                }
               />
             ))}
             <Box sx={{ mt: '16px' }}>

@@ -36,7 +36,7 @@ export async function newClinicAppointment(
   onSaved: () => unknown,
   { day = null, time = null }: { day?: string | null; time?: string | null } = {},
 ): Promise<void> {
-  const bookable = agendas.filter((a) => deps.session.canFor('appointments.manage', jxI(a, 'company_id')));
+  const bookable = agendas.filter((a) => mayBook(deps, a));
   if (bookable.length === 0) {
     toast('No tienes permiso para agendar');
     return;
@@ -109,6 +109,11 @@ export async function newClinicAppointment(
   };
 
   await openForm({ title: 'Nueva cita', fields: entries, onSubmit: _submit, submitLabel: 'Guardar cita', ctl });
+}
+
+/** Whether the user may book on the agenda: the right is held for its own company. */
+export function mayBook(deps: Deps, agenda: JsonMap): boolean {
+  return deps.session.canFor('appointments.manage', jxI(agenda, 'company_id'));
 }
 
 /** The state of an open new-appointment form that is not a form value. */
