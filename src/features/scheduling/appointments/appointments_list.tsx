@@ -248,6 +248,7 @@ function AppointmentCard({
         ),
         !ctx.bookOnly && unverified > 0 && <Chip key="u" text={`${unverified} por verificar`} tone="warn" />,
       ]}
+      chipsAct
       menu={menu}
       onTap={tapAction ? () => tapAction(env) : null}
     />
