@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppointmentsHarnessPage } from './appointments_page';
 import { DayRowsPage } from './day_rows_page';
 import { DocsPage } from './docs_page';
 import { FormHarnessPage } from './form_page';
@@ -21,4 +22,5 @@ export const harnessPages: HarnessPage[] = [
   { path: 'formulario', element: <FormHarnessPage /> },
   { path: 'filas', element: <RowsPage /> },
   { path: 'citas-dia', element: <DayRowsPage /> },
+  { path: 'citas', element: <AppointmentsHarnessPage /> },
 ];

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { FakeBackend } from '../../../test/fake_backend';
+import { FakeBackend, jsonResponse } from '../../../test/fake_backend';
 import { VCEM, depsWith, type Grants } from '../../clinical/test_kit';
 import type { Deps } from '../../common/deps';
 import type { JsonMap } from '../../common/json';
-import { mountRoutes, resetRoutes } from '../../patients/test_kit';
+import { mountRoutes, patientsBackend, resetRoutes } from '../../patients/test_kit';
 import { buildTheme } from '../../../ui/theme';
 import { AppointmentsList } from './appointments_list';
 import { SchedCtx } from './sched_ctx';
@@ -210,5 +210,24 @@ describe('AppointmentsList', () => {
     resetRoutes();
     mount(rows, oneAgendaCtx, {}, 'taveno-visit', deps);
     expect(search()).toHaveValue('');
+  });
+
+  it('the voucher and the patient entries reach the row own paths', async () => {
+    const backend = patientsBackend()
+      .on('GET', '/appointments/12/ticket.pdf', jsonResponse(422, { detail: 'Comprobante no disponible' }))
+      .on('GET', '/patients/9', jsonResponse(404, { detail: 'Paciente no encontrado' }));
+    const deps = depsWith(backend, { 'appointments.manage': '*', 'patients.view': '*' });
+    mount([{ ...rows[1], patient_id: '9' }], oneAgendaCtx, {}, 'list-entries', deps);
+    const menu = () => userEvent.click(within(card('ANA PAZ')).getByRole('button', { name: 'Más acciones' }));
+    await menu();
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Comprobante de reserva' }));
+    expect(await screen.findByText('Comprobante no disponible')).toBeInTheDocument();
+    await menu();
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Datos del paciente' }));
+    expect(await screen.findByText('Paciente no encontrado')).toBeInTheDocument();
+    expect(backend.log().filter((l) => !l.includes('/masters/'))).toEqual([
+      'GET /appointments/12/ticket.pdf',
+      'GET /patients/9',
+    ]);
   });
 });

@@ -22,7 +22,6 @@ import {
   type CardTap,
   type MenuEntry,
 } from './card_rules';
-import { appointmentStatuses, labelOf } from './code_tables';
 import { openConsent } from './consent';
 import { dayFilterFor, filterPickers, filterView, pickerValue, visibleRows, type FilterPicker } from './day_filter';
 import { editNotes } from './notes_form';
@@ -182,11 +181,15 @@ const _menuActions: Partial<Record<MenuEntry, (env: _CardEnv) => Promise<void>>>
   },
 };
 
-const _tapActions: Record<Exclude<CardTap, null>, (env: _CardEnv) => Promise<void>> = {
+const _tapActions: Record<Exclude<CardTap, null>, ((env: _CardEnv) => Promise<void>) | null> = {
   edit: ({ row, ctx, deps, onReload, mounted }) => editAppointment(mounted, deps, ctx, row, onReload),
   view: ({ row, ctx, deps, onReload, mounted }) =>
     editAppointment(mounted, deps, ctx, row, onReload, { readOnly: true }),
   notes: ({ row, deps, onReload, mounted }) => editNotes(mounted, deps, row, onReload),
+};
+
+const _statusActions: { change: ((env: _CardEnv) => Promise<void>) | null } = {
+  change: ({ row, deps, onReload, mounted }) => changeStatus(mounted, deps, row, onReload),
 };
 
 function AppointmentCard({
@@ -218,12 +221,15 @@ function AppointmentCard({
   }
   const tap = cardTap(deps, rowCtx, row, rights);
   const tapAction = tap == null ? null : _tapActions[tap];
-  const chipTap = chipTappable(deps, row, rights);
+  const change = _statusActions.change;
+  const chipAction = change != null && chipTappable(deps, row, rights) ? change : null;
+  const chip = statusChip(tk, status, chipAction != null);
 
   return (
     <RecordCard
       leading={
-        <Box sx={{ minWidth: 44 }}>
+        // A fixed width keeps the patients' names in one column down the list.
+        <Box sx={{ width: ctx.brigade != null ? 84 : 46 }}>
           <Typography sx={{ color: tk.ink, fontSize: 15, fontWeight: 800 }}>{time}</Typography>
           {slotLabel !== '' && <Muted small text={slotLabel} />}
         </Box>
@@ -234,17 +240,17 @@ function AppointmentCard({
       stripe={statusColor(tk, status)}
       tint={status !== 'NO_SHOW'}
       chips={[
-        chipTap ? (
+        chipAction ? (
           <ButtonBase
             key="s"
-            aria-label={`Estado: ${labelOf(appointmentStatuses, status) ?? status}`}
-            onClick={() => void changeStatus(mounted, deps, row, onReload)}
+            aria-label="Cambiar estado"
+            onClick={() => void chipAction(env)}
             sx={{ borderRadius: '999px' }}
           >
-            {statusChip(tk, status, true)}
+            {chip}
           </ButtonBase>
         ) : (
-          statusChip(tk, status)
+          chip
         ),
         !ctx.bookOnly && unverified > 0 && <Chip key="u" text={`${unverified} por verificar`} tone="warn" />,
       ]}

@@ -93,12 +93,12 @@ describe('the list opens the booking actions', () => {
 
   it('the chip of an open row asks for the next status; a closed row’s chip does nothing without the right', async () => {
     mount([row('SCHEDULED')], clinic, { 'appointments.manage': '*' });
-    await userEvent.click(within(cardOf()).getByRole('button', { name: 'Estado: Agendada' }));
+    await userEvent.click(within(cardOf()).getByRole('button', { name: 'Cambiar estado' }));
     expect(await screen.findByRole('dialog', { name: 'Cambiar estado' })).toBeInTheDocument();
     resetRoutes();
 
     mount([row('ATTENDED')], clinic, { 'appointments.manage': '*' });
-    expect(within(cardOf()).queryByRole('button', { name: /^Estado/ })).toBeNull();
+    expect(within(cardOf()).queryByRole('button', { name: 'Cambiar estado' })).toBeNull();
   });
 
   it('the menu takes the payments, the consent and, on a brigade day, the release of a turn', async () => {
