@@ -11,6 +11,7 @@ import { errorHandler } from './errors';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
 import { appointmentRoutes } from './routes/appointments';
+import { appointmentConsentRoutes } from './routes/appointment_consent';
 import { appointmentStatusRoutes } from './routes/appointment_status';
 import { appointmentWriteRoutes } from './routes/appointment_writes';
 import { authRoutes } from './routes/auth';
@@ -116,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       appointmentWriteRoutes(api, ctx);
       appointmentStatusRoutes(api, ctx);
       paymentRoutes(api, ctx);
+      appointmentConsentRoutes(api, ctx);
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);

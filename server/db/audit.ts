@@ -30,7 +30,8 @@ export type AuditAction =
   | 'PHYSIO_PDF'
   | 'PHYSIO_BLANK_PDF'
   | 'PHYSIO_VOID'
-  | 'APPOINTMENT_TICKET';
+  | 'APPOINTMENT_TICKET'
+  | 'APPOINTMENT_CONSENT';
 
 export interface AuditEntry {
   userId: number;

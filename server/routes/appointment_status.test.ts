@@ -200,3 +200,17 @@ describe('PUT /appointments/{id}/notes', () => {
     expect((await notes('admin', id, 'x'.repeat(1001))).statusCode).toBe(422);
   });
 });
+
+describe('the day version', () => {
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['a status change', (id) => s.ok('admin', 'POST', `/appointments/${String(id)}/status`, { status: 'WAITING' })],
+    ['a reopen', (id) => (s.setStatus(id, 'ATTENDED'), s.ok('admin', 'POST', `/appointments/${String(id)}/reopen`))],
+    ['a change of notes', (id) => s.ok('admin', 'PUT', `/appointments/${String(id)}/notes`, { notes: 'OTRA' })],
+  ])('rises with %s', async (_, write) => {
+    const day = addDays(today, 3);
+    const id = row('SCHEDULED', day);
+    const before = await s.version(day);
+    await write(id);
+    expect(await s.version(day)).not.toBe(before);
+  });
+});

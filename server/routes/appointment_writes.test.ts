@@ -348,6 +348,22 @@ describe('PUT /appointments/{id}', () => {
   });
 });
 
+describe('GET /treatments', () => {
+  it('gives each service of the company, and those of the whole business, with its exact price', async () => {
+    const rows = await s.ok<{ name: string; price: string }[]>(
+      'recepcion',
+      'GET',
+      `/treatments?active=true&company_id=${String(s.vcem)}`,
+    );
+    const price = (name: string) => rows.find((r) => r.name === name)?.price;
+    expect([
+      price('CONSULTA DE MEDICINA GENERAL'),
+      price('TOMA DE SIGNOS VITALES'),
+      price('SESIÓN DE FISIOTERAPIA'),
+    ]).toEqual(['25.00', '3.00', undefined]);
+  });
+});
+
 describe('GET /patient-packages/available', () => {
   it.each<[SchedUser, string, number]>([
     ['recepcion', 'VCEM', 200],
