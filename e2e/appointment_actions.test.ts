@@ -51,6 +51,8 @@ async function rowWith(page: Page, status: RegExp): Promise<Locator> {
 const chip = (row: Locator, label: string) => row.getByText(label, { exact: true });
 
 async function shots(page: Page, name: string): Promise<void> {
+  // A toast would cover the page's own floating button.
+  await expect(page.locator('.MuiSnackbarContent-root')).toHaveCount(0);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.mouse.move(2, 300);
@@ -122,7 +124,7 @@ test.describe('estado y acciones de una cita', () => {
     await expect(chip(row, 'Anulada')).toBeVisible();
   });
 
-  test('el servidor rechaza "Atendida" antes del día: "No se cambió el estado"', async ({ page }) => {
+  test('"Atendida" antes del día: "No se cambió el estado"; las observaciones se guardan', async ({ page }) => {
     await openDay(page, 'recepcion', weekday(1));
     const row = await rowWith(page, /^(Agendada|Confirmada)$/);
     const before = (await row.textContent()) ?? '';
@@ -136,14 +138,28 @@ test.describe('estado y acciones de una cita', () => {
     await dialog.getByRole('button', { name: 'Entendido' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(row).toHaveText(before);
+
+    await row.getByRole('button', { name: 'Observaciones' }).click();
+    await expect(page.getByRole('heading', { name: /^Cita: / })).toBeVisible();
+    await page.getByLabel('Observaciones administrativas (no escribas datos de salud)').fill('LLAMAR ANTES DE LA CITA');
+    await shots(page, 'observaciones');
+    await page.getByRole('button', { name: 'Guardar observaciones' }).click();
+    await expect(page.getByText('Observaciones guardadas')).toBeVisible();
+    await row.getByRole('button', { name: 'Observaciones' }).click();
+    await expect(page.getByLabel('Observaciones administrativas (no escribas datos de salud)')).toHaveValue(
+      'LLAMAR ANTES DE LA CITA',
+    );
   });
 
-  test('un consentimiento sin los datos del paciente dice cuáles faltan y abre su ficha', async ({ page, request }) => {
+  test('un consentimiento sin los datos del paciente dice cuáles faltan y abre su ficha; completo, se imprime', async ({
+    page,
+    request,
+  }) => {
     const day = weekday(1);
     await openDay(page, 'recepcion', day);
     const row = await rowWith(page, /^(Agendada|Confirmada)$/);
     const name = (await row.getAttribute('aria-label')) ?? '';
-    await clearPatientData(request, day, name);
+    await setPatientData(request, day, name, { birth_date: null, address: null });
 
     await row.getByRole('button', { name: 'Consentimiento' }).click();
     const dialog = page.getByRole('dialog', { name: 'No se puede imprimir' });
@@ -153,6 +169,12 @@ test.describe('estado y acciones de una cita', () => {
     await dialog.getByRole('button', { name: 'Completar datos del paciente' }).click();
     await expect(page.getByRole('heading', { name: /^Paciente: / })).toBeVisible();
     await expect(page.getByLabel('Fecha de nacimiento')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+
+    // With the file complete the consent prints.
+    await setPatientData(request, day, name, { birth_date: '1990-05-04', address: 'AV. 10 DE AGOSTO N24-15' });
+    await row.getByRole('button', { name: 'Consentimiento' }).click();
+    await expect(page.getByRole('img', { name: /^Página 1 de/ })).toBeVisible();
   });
 
   test('cobros: registra, verifica y anula con el saldo al día', async ({ page }) => {
@@ -208,9 +230,15 @@ async function bookSameSlot(request: APIRequestContext, day: string, rowName: st
   const row = await apiRow(request, headers, day, rowName);
   const booked = await request.post('/api/v1/appointments', {
     headers,
-    data: { patient_id: row.patient_id, agenda_id: row.agenda_id, starts_at: row.starts_at },
+    data: {
+      patient_id: row.patient_id,
+      agenda_id: row.agenda_id,
+      starts_at: row.starts_at,
+      treatment_id: row.treatment_id,
+      price: null,
+    },
   });
-  expect(booked.status()).toBe(201);
+  expect(booked.status(), await booked.text()).toBe(201);
 }
 
 async function apiHeaders(request: APIRequestContext): Promise<Record<string, string>> {
@@ -235,8 +263,13 @@ async function apiRow(request: APIRequestContext, headers: Record<string, string
   return row ?? {};
 }
 
-/** Leaves the row's patient without birth date and address, which the consent needs. */
-async function clearPatientData(request: APIRequestContext, day: string, rowName: string): Promise<void> {
+/** Changes the row's patient through the API; the consent needs birth date, sex, address and mobile. */
+async function setPatientData(
+  request: APIRequestContext,
+  day: string,
+  rowName: string,
+  data: { birth_date: string | null; address: string | null },
+): Promise<void> {
   const headers = await apiHeaders(request);
   const row = await apiRow(request, headers, day, rowName);
   const path = `/api/v1/patients/${String(row.patient_id)}`;
@@ -249,9 +282,8 @@ async function clearPatientData(request: APIRequestContext, day: string, rowName
       first_names: patient.first_names,
       sex: 'F',
       mobile1: '0991234567',
-      birth_date: null,
-      address: null,
+      ...data,
     },
   });
-  expect(changed.ok()).toBe(true);
+  expect(changed.ok(), await changed.text()).toBe(true);
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { dec, ecToday, hhmmOf, money } from '../../core/format';
+import { ecToday, hhmmOf } from '../../core/format';
 import { useDeps } from '../../features/common/deps';
 import { asList, jxS, qs, type JsonMap } from '../../features/common/json';
-import { labelOf, paymentStatuses } from '../../features/scheduling/appointments/code_tables';
+import { paymentLine } from '../../features/scheduling/appointments/card_rules';
 import { openConsent } from '../../features/scheduling/appointments/consent';
 import { editNotes } from '../../features/scheduling/appointments/notes_form';
 import { appointmentPayments } from '../../features/scheduling/appointments/payments_page';
@@ -58,7 +58,7 @@ export function DayRowsPage() {
                     title={_rowName(row)}
                     subtitle={`${jxS(row, 'agenda_name')} · ${jxS(row, 'treatment_name', '—')}`}
                     lines={[
-                      _paymentLine(row),
+                      paymentLine(row),
                       row.cancel_reason == null ? null : `Motivo: ${jxS(row, 'cancel_reason')}`,
                     ]}
                     chips={[<Box key="s">{statusChip(tk, jxS(row, 'status'))}</Box>]}
@@ -94,12 +94,4 @@ export function DayRowsPage() {
 
 function _rowName(row: JsonMap): string {
   return `${hhmmOf(row.starts_at)} · ${jxS(row, 'agenda_name')} · ${jxS(row, 'patient_name')}`;
-}
-
-function _paymentLine(row: JsonMap): string {
-  const status = jxS(row, 'payment_status');
-  const balance = dec(row.balance);
-  return [labelOf(paymentStatuses, status) ?? '', balance.eq(0) ? '' : `Saldo ${money(balance)}`]
-    .filter((p) => p !== '')
-    .join(' · ');
 }

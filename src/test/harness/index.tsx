@@ -21,6 +21,6 @@ export const harnessPages: HarnessPage[] = [
   { path: 'kit', element: <KitPage /> },
   { path: 'formulario', element: <FormHarnessPage /> },
   { path: 'filas', element: <RowsPage /> },
-  { path: 'citas-dia', element: <DayRowsPage /> },
   { path: 'citas', element: <AppointmentsHarnessPage /> },
+  { path: 'citas-dia', element: <DayRowsPage /> },
 ];

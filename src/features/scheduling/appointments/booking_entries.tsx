@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Button } from '@mui/material';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { dmy, money } from '../../../core/format';
-import { busy } from '../../../ui/feedback';
 import { F, FT, FieldBox, type FormCtl, type FormEntry, type PickOption } from '../../../ui/forms';
 import { fieldText } from '../../../ui/forms/field';
 import { ErrorText, Muted, SectionTitle } from '../../../ui/kit';
@@ -12,6 +11,7 @@ import { professionalName } from '../professional_name';
 import type { BookingPackages } from './booking_package';
 import { PackageBlock } from './booking_package';
 import { turnValueText } from './booking_payment';
+import { openPatientFile } from './patient_entry';
 import { officesFor, paymentMethodOptions, visitTypes } from './code_tables';
 import { RoLine } from './ro_line';
 import type { SchedCtx } from './sched_ctx';
@@ -142,17 +142,10 @@ function _brigadeServices(s: EditorSetup): PickOption[] {
 
 function PatientButton({ deps, row }: { deps: Deps; row: JsonMap }) {
   const manage = deps.session.can('patients.manage');
-  const _open = async () => {
-    const m = await busy(() => import('./clinical_entries'));
-    if (m == null) return;
-    await m.editPatient(deps.api, deps.session, row.patient_id ?? null, {
-      openHistory: (patient) => m.patientHistory(deps, patient),
-    });
-  };
   return (
     <Button
       startIcon={<PersonOutlineRounded />}
-      onClick={() => void _open()}
+      onClick={() => void openPatientFile(deps, row.patient_id ?? null)}
       sx={{ alignSelf: 'flex-start', my: '2px' }}
     >
       {manage ? 'Editar datos del paciente' : 'Ver datos del paciente'}

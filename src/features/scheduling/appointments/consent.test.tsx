@@ -50,7 +50,8 @@ describe('openConsent', () => {
         .map((li) => li.textContent),
     ).toEqual(['fecha de nacimiento', 'sexo', 'dirección']);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Completar datos del paciente' }));
-    expect(await screen.findByDisplayValue('MORA')).toBeInTheDocument();
+    // The patient pages load on first use, which takes a while the first time.
+    expect(await screen.findByDisplayValue('MORA', {}, { timeout: 5000 })).toBeInTheDocument();
     await waitFor(() => expect(backend.log()).toContain('GET /patients/9/health'));
     expect(backend.to('GET', '/appointments/3/consent.pdf')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));

@@ -1,10 +1,9 @@
 import AssignmentLateRounded from '@mui/icons-material/AssignmentLateRounded';
 import { openApiFile, type ViewContext } from '../../../core/files/open_api_file';
-import { patientHistory } from '../../clinical/patient_history';
 import type { Deps } from '../../common/deps';
 import type { JsonMap } from '../../common/json';
-import { editPatient } from '../../patients/patient_form';
 import { showNotice } from './notice_dialog';
+import { openPatientFile } from './patient_entry';
 import { bpath } from './sched_ctx';
 
 /** A consent refusal read apart: the text up to its last colon, and the missing data listed after it. */
@@ -58,9 +57,5 @@ export async function consentBlocked(
     ],
   });
   if (!complete || !context.current) return;
-  await editPatient(deps.api, deps.session, patientId, {
-    showHealth: true,
-    onSaved: () => void onDone(),
-    openHistory: (patient) => patientHistory(deps, patient),
-  });
+  await openPatientFile(deps, patientId, { showHealth: true, onSaved: () => void onDone() });
 }

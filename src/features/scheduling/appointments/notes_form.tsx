@@ -5,11 +5,10 @@ import { dayOf, dmy, hhmmOf } from '../../../core/format';
 import { toast } from '../../../ui/feedback';
 import { F, FT, openForm } from '../../../ui/forms';
 import { Muted } from '../../../ui/kit';
-import { patientHistory } from '../../clinical/patient_history';
 import type { Deps } from '../../common/deps';
 import { jxS, type JsonMap } from '../../common/json';
-import { editPatient } from '../../patients/patient_form';
 import { appointmentStatuses, labelOf } from './code_tables';
+import { openPatientFile } from './patient_entry';
 import { putNotes } from './requests';
 import { isAppointment } from './row_actions';
 import { bpath } from './sched_ctx';
@@ -53,12 +52,7 @@ export async function editNotes(_context: ViewContext, deps: Deps, row: JsonMap,
         variant="text"
         startIcon={<PersonRounded />}
         sx={{ textTransform: 'none', fontWeight: 700 }}
-        onClick={() =>
-          void editPatient(deps.api, session, row.patient_id, {
-            onSaved: () => void onDone(),
-            openHistory: (patient) => patientHistory(deps, patient),
-          })
-        }
+        onClick={() => void openPatientFile(deps, row.patient_id, { onSaved: () => void onDone() })}
       >
         {session.can('patients.manage') ? 'Editar datos del paciente' : 'Ver datos del paciente'}
       </Button>
