@@ -64,13 +64,13 @@ export async function editAppointment(
   if (loaded == null || !mounted.current) return;
   const [treatments, leadSources, slotsReply, all] = loaded;
 
-  const setup = editorSetup(deps, ctx, row, readOnly, patient, treatments, leadSources, all);
+  const setup = _editorSetup(deps, ctx, row, readOnly, patient, treatments, leadSources, all);
   const rowStart = row == null ? '' : jxS(row, 'starts_at');
   const rowDay = rowStart === '' ? null : dayOf(rowStart);
   // A row keeps its own slot only on its own day: the same hour of another day may well be someone else's.
   const ownTime = (day: string) => (row != null && day === rowDay ? hhmmOf(rowStart) : null);
 
-  const values = initialValues(setup, ctx);
+  const values = _initialValues(setup, ctx);
   const time0 = String(values.time);
   let times: PickOption[] = timesFrom(slotsReply, ownTime(ctx.day));
   if (time0 !== '' && !times.some((o) => sameId(o.id, time0))) times = [{ id: time0, name: time0 }, ...times];
@@ -134,7 +134,7 @@ export async function editAppointment(
 }
 
 /** What the editor worked out when it opened, shared by its entries and its save. */
-export function editorSetup(
+function _editorSetup(
   deps: Deps,
   ctx: SchedCtx,
   row: JsonMap | null,
@@ -172,7 +172,7 @@ export function editorSetup(
 }
 
 /** The form's first values, a later line replacing what an earlier one set. */
-export function initialValues(s: EditorSetup, ctx: SchedCtx): Record<string, unknown> {
+function _initialValues(s: EditorSetup, ctx: SchedCtx): Record<string, unknown> {
   const { row } = s;
   const start = row == null ? '' : jxS(row, 'starts_at');
   const values: Record<string, unknown> = { ...(row ?? {}) };
