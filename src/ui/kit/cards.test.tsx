@@ -53,6 +53,33 @@ describe('RecordCard', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('chips that act sit outside the card’s button: a press on one runs only it, a press beside it taps the card', async () => {
+    const open = vi.fn();
+    const chip = vi.fn();
+    themed(
+      <RecordCard
+        title="PÉREZ LOPEZ JUAN"
+        chips={[
+          <button key="c" type="button" onClick={chip}>
+            Agendada
+          </button>,
+          <Chip key="u" text="2 por verificar" tone="warn" />,
+        ]}
+        chipsAct
+        onTap={open}
+      />,
+    );
+    const card = screen.getByRole('button', { name: /PÉREZ LOPEZ JUAN/ });
+    const status = screen.getByRole('button', { name: 'Agendada' });
+    expect(card.contains(status)).toBe(false);
+    await userEvent.click(status);
+    expect(chip).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByText('2 por verificar'));
+    await userEvent.click(card);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a menu of nulls and onTap: the chevron', true, true, false],
     ['a menu of nulls and no onTap: the gap of 8', false, false, false],

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { brandGreen, brandSky, useTk, type Tokens } from '../theme';
 import { RowMenu, type MenuAction } from './menus';
@@ -79,6 +79,7 @@ export function CardFrame({
   outerSx,
   current = false,
   children,
+  footer = null,
 }: {
   onTap?: (() => unknown) | null;
   menu: readonly MenuAction[];
@@ -88,16 +89,47 @@ export function CardFrame({
   /** A highlighted card says so to screen readers too, not by its colour alone. */
   current?: boolean;
   children: ReactNode;
+  /**
+   * Shown under the card's own tap target, inside the card: for controls of their own (a chip that opens a
+   * sheet), which a button may not hold. A press beside them still taps the card.
+   */
+  footer?: ReactNode;
 }) {
   const tk = useTk();
+  const own = useRef<HTMLDivElement>(null);
   const _tap = (e: MouseEvent<HTMLElement>) => {
     // A press on a control inside the card (or in a popup it opened) is that control's own.
     if ((e.target as Element).closest(_controls) !== e.currentTarget) return;
     void onTap?.();
   };
+  const _tapAround = (e: MouseEvent<HTMLElement>) => {
+    const control = (e.target as Element).closest(_controls);
+    if (control != null && control !== own.current) return;
+    void onTap?.();
+  };
+  const focus = { '&.Mui-focusVisible': { outline: `2px solid ${tk.accent}`, outlineOffset: '2px' } };
   return (
     <Box sx={{ position: 'relative', ...outerSx }}>
-      {onTap != null ? (
+      {onTap != null && footer != null ? (
+        <Box aria-current={current || undefined} onClick={_tapAround} sx={{ ...sx, cursor: 'pointer' }}>
+          {/* Static, so the press ripple spreads over the whole card, footer included. */}
+          <ButtonBase
+            ref={own}
+            component="div"
+            sx={{
+              display: 'block',
+              width: '100%',
+              textAlign: 'left',
+              position: 'static',
+              borderRadius: 'inherit',
+              ...focus,
+            }}
+          >
+            {children}
+          </ButtonBase>
+          {footer}
+        </Box>
+      ) : onTap != null ? (
         <ButtonBase
           component="div"
           aria-current={current || undefined}
@@ -110,7 +142,7 @@ export function CardFrame({
             width: '100%',
             textAlign: 'left',
             ...sx,
-            '&.Mui-focusVisible': { outline: `2px solid ${tk.accent}`, outlineOffset: '2px' },
+            ...focus,
           }}
         >
           {children}
@@ -118,6 +150,7 @@ export function CardFrame({
       ) : (
         <Box aria-current={current || undefined} sx={sx}>
           {children}
+          {footer}
         </Box>
       )}
       {menu.length > 0 && (

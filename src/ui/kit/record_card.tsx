@@ -17,6 +17,8 @@ export interface RecordCardProps {
   /** With a stripe colour, tint the whole card with it (default true). */
   tint?: boolean;
   chips?: readonly ReactNode[];
+  /** The chips act on their own (a tappable chip): they sit at the card's foot, outside its tap target. */
+  chipsAct?: boolean;
   trailing?: ReactNode;
   menu?: readonly (MenuAction | null | undefined)[];
   onTap?: (() => unknown) | null;
@@ -34,6 +36,7 @@ export const RecordCard = memo(function RecordCard({
   stripe,
   tint = true,
   chips = _none,
+  chipsAct = false,
   trailing,
   menu = _none,
   onTap,
@@ -45,6 +48,16 @@ export const RecordCard = memo(function RecordCard({
   const tinted = stripe != null && tint;
   const fill = highlighted && !tinted ? tk.accentSoft : tk.surface;
   const shownLines = lines.filter((l): l is string => l != null && l !== '');
+  const chipRow = (sx: Record<string, unknown>) => (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', ...sx }}>
+      {chips.map((c, i) => (
+        <Box key={i} sx={{ display: 'flex', minWidth: 0, maxWidth: '100%' }}>
+          {c}
+        </Box>
+      ))}
+    </Box>
+  );
+  const foot = chipsAct && chips.length > 0;
 
   return (
     <CardFrame
@@ -54,6 +67,7 @@ export const RecordCard = memo(function RecordCard({
       menuAt={{ top: 12, right: 7 }}
       outerSx={{ my: '4px' }}
       current={highlighted}
+      footer={foot ? chipRow({ position: 'relative', p: '0 14px 11px 14px' }) : null}
       sx={{
         ...cardBox(tk, fill),
         ...(tinted ? { backgroundImage: `linear-gradient(${alpha(stripe, 0.07)}, ${alpha(stripe, 0.07)})` } : {}),
@@ -73,7 +87,7 @@ export const RecordCard = memo(function RecordCard({
           }}
         />
       )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', p: '11px 6px 11px 14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', p: foot ? '11px 6px 9px 14px' : '11px 6px 11px 14px' }}>
         {leading != null && <Box sx={{ mt: '1px', mr: '12px', flexShrink: 0, display: 'flex' }}>{leading}</Box>}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
@@ -91,15 +105,7 @@ export const RecordCard = memo(function RecordCard({
               {l}
             </Typography>
           ))}
-          {chips.length > 0 && (
-            <Box sx={{ mt: '9px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-              {chips.map((c, i) => (
-                <Box key={i} sx={{ display: 'flex', minWidth: 0, maxWidth: '100%' }}>
-                  {c}
-                </Box>
-              ))}
-            </Box>
-          )}
+          {chips.length > 0 && !foot && chipRow({ mt: '9px' })}
         </Box>
         {trailing != null && <Box sx={{ ml: '8px', mr: '6px', flexShrink: 0, display: 'flex' }}>{trailing}</Box>}
         {actions.length > 0 ? (

@@ -134,6 +134,7 @@ describe('AppointmentsList', () => {
 
     await userEvent.click(within(luis).getByRole('button', { name: 'Más acciones' }));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+      'Consentimiento informado',
       'Comprobante de reserva',
       'Datos del paciente',
       'Atención',

@@ -11,6 +11,7 @@ import { Chip, Muted, RecordCard, SearchFilterRow, type MenuAction } from '../..
 import { useTk } from '../../../ui/theme';
 import type { Deps } from '../../common/deps';
 import { jxI, jxS, type JsonMap } from '../../common/json';
+import { editAppointment } from './booking_editor';
 import {
   cardLines,
   cardMenu,
@@ -21,7 +22,11 @@ import {
   type CardTap,
   type MenuEntry,
 } from './card_rules';
+import { openConsent } from './consent';
 import { dayFilterFor, filterPickers, filterView, pickerValue, visibleRows, type FilterPicker } from './day_filter';
+import { editNotes } from './notes_form';
+import { appointmentPayments } from './payments_page';
+import { changeStatus, releaseTurn } from './row_actions';
 import { bpath, type SchedCtx } from './sched_ctx';
 import { statusChip, statusColor } from './status_chip';
 
@@ -134,6 +139,8 @@ export function AppointmentsList({
 /** What an action of a card works with. */
 interface _CardEnv {
   readonly row: JsonMap;
+  /** The context of the row's own agenda. */
+  readonly ctx: SchedCtx;
   readonly deps: Deps;
   readonly onReload: () => unknown;
   readonly mounted: RefObject<boolean>;
@@ -141,8 +148,11 @@ interface _CardEnv {
 
 const _entries = () => busy(() => import('./clinical_entries'));
 
-// The actions that exist so far; an entry without one is not offered. The clinical pages load on first use.
+// An entry without an action is not offered. The clinical pages load on first use.
 const _menuActions: Partial<Record<MenuEntry, (env: _CardEnv) => Promise<void>>> = {
+  consent: ({ row, deps, onReload, mounted }) => openConsent(mounted, deps, row, onReload),
+  payments: ({ row, deps, onReload, mounted }) => appointmentPayments(mounted, deps, row, onReload),
+  release: ({ row, deps, onReload, mounted }) => releaseTurn(mounted, deps, row, onReload),
   ticket: ({ row, deps, mounted }) => openApiFile(mounted, deps.api, `${bpath(row)}/ticket.pdf`, { fitScreen: true }),
   patient: async ({ row, deps, onReload }) => {
     const m = await _entries();
@@ -171,15 +181,16 @@ const _menuActions: Partial<Record<MenuEntry, (env: _CardEnv) => Promise<void>>>
   },
 };
 
-// The booking editor and the notes form come with the bookings; until then a card has no tap.
 const _tapActions: Record<Exclude<CardTap, null>, ((env: _CardEnv) => Promise<void>) | null> = {
-  edit: null,
-  view: null,
-  notes: null,
+  edit: ({ row, ctx, deps, onReload, mounted }) => editAppointment(mounted, deps, ctx, row, onReload),
+  view: ({ row, ctx, deps, onReload, mounted }) =>
+    editAppointment(mounted, deps, ctx, row, onReload, { readOnly: true }),
+  notes: ({ row, deps, onReload, mounted }) => editNotes(mounted, deps, row, onReload),
 };
 
-// The status actions come with them too: until then the chip only shows the status.
-const _statusActions: { change: ((env: _CardEnv) => Promise<void>) | null } = { change: null };
+const _statusActions: { change: ((env: _CardEnv) => Promise<void>) | null } = {
+  change: ({ row, deps, onReload, mounted }) => changeStatus(mounted, deps, row, onReload),
+};
 
 function AppointmentCard({
   row,
@@ -197,7 +208,7 @@ function AppointmentCard({
   const tk = useTk();
   const rowCtx = ctx.forRow(row);
   const rights = cardRights(deps, rowCtx);
-  const env: _CardEnv = { row, deps, onReload, mounted };
+  const env: _CardEnv = { row, ctx: rowCtx, deps, onReload, mounted };
   const status = jxS(row, 'status');
   const time = hhmmOf(jxS(row, 'starts_at'));
   const slotLabel = ctx.brigade != null ? jxS(row, 'slot_label') : '';
@@ -243,6 +254,7 @@ function AppointmentCard({
         ),
         !ctx.bookOnly && unverified > 0 && <Chip key="u" text={`${unverified} por verificar`} tone="warn" />,
       ]}
+      chipsAct
       menu={menu}
       onTap={tapAction ? () => tapAction(env) : null}
     />

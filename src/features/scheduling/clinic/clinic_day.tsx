@@ -23,6 +23,8 @@ import { professionalName } from '../professional_name';
 import { canDayLiquidation, openDayLiquidation } from './day_liquidation';
 import { DaySection, mayEnable } from './day_section';
 import { canDaySummary, openDaySummary } from './day_summary';
+import { NewAppointmentButton } from './new_appointment_button';
+import { newClinicAppointment } from './new_clinic_appointment';
 import { loadDay, type DayData } from './day_data';
 import { dayVersion, isPhysioAgenda, sideKeys } from './requests';
 
@@ -45,12 +47,12 @@ export interface ClinicDayProps {
  */
 export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack }: ClinicDayProps) {
   const page = useRef<AsyncPageHandle<DayData>>(null);
+  const mounted = useMounted();
   const selected = agendaId === 0 ? null : (agendas.find((a) => jxI(a, 'id') === agendaId) ?? null);
   const keys = { day, agenda_id: selected == null ? null : jxI(selected, 'id'), ...sideKeys(deps.session, agendas) };
   const first = agendas[0];
   const taveno = first != null && isPhysioAgenda(deps.session, first);
   const canEnable = agendas.some((a) => mayEnable(deps, a));
-  const mounted = useMounted();
   const navigate = useNavigate();
 
   const _reload = () => page.current?.reload() ?? Promise.resolve();
@@ -89,6 +91,13 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
                   Habilitar citas
                 </Button>
               )}
+              <NewAppointmentButton
+                deps={deps}
+                agendas={agendas}
+                agendaId={agendaId}
+                day={day}
+                onSaved={() => void _reload()}
+              />
               {canDaySummary(deps, agendas) && (
                 <Button
                   variant="outlined"
@@ -121,6 +130,9 @@ export function ClinicDay({ deps, agendas, agendaId, day, picker, onDay, onBack 
                 data={data}
                 titled={selected == null}
                 onChanged={_reload}
+                onBook={(time) =>
+                  newClinicAppointment(mounted, deps, agendas, jxI(a, 'id') ?? 0, () => void _reload(), { day, time })
+                }
               />
             ))}
             <Box sx={{ mt: '16px' }}>

@@ -19,6 +19,7 @@ import {
   weekdayNames,
   type DayTally,
 } from './month_grid';
+import { NewAppointmentButton } from './new_appointment_button';
 import { agendaDaysOf, appointmentsOf, sideKeys } from './requests';
 
 export interface ClinicMonthProps {
@@ -29,10 +30,12 @@ export interface ClinicMonthProps {
   picker: ReactNode;
   onMonth: (month: string) => void;
   onDay: (day: string) => void;
+  /** Makes the screen load everything again. */
+  onRefresh: () => void;
 }
 
 /** One month of the calendar: each day's appointments and, in green, the days with hours enabled. */
-export function ClinicMonth({ deps, agendas, agendaId, month, picker, onMonth, onDay }: ClinicMonthProps) {
+export function ClinicMonth({ deps, agendas, agendaId, month, picker, onMonth, onDay, onRefresh }: ClinicMonthProps) {
   const frame = monthFrame(month);
   const _load = () => {
     const keys = {
@@ -67,7 +70,12 @@ export function ClinicMonth({ deps, agendas, agendaId, month, picker, onMonth, o
               </Tooltip>
               <Button onClick={() => onMonth(ecToday().slice(0, 7))}>Hoy</Button>
             </Box>
-            <Muted text={monthCountText(monthTotal(tallies))} small />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Muted text={monthCountText(monthTotal(tallies))} small />
+              </Box>
+              <NewAppointmentButton deps={deps} agendas={agendas} agendaId={agendaId} onSaved={onRefresh} />
+            </Box>
             <MonthCard
               year={frame.year}
               month={frame.month}

@@ -20,6 +20,8 @@ interface _ScreenState {
   month: string;
   /** 0 is "Todos". */
   agendaId: number;
+  /** Raised to load everything again, after a booking made from the month. */
+  reloads: number;
 }
 
 /**
@@ -33,7 +35,7 @@ export function ClinicScreen({ physio }: { physio: boolean }) {
   const state = useRef<_ScreenState | null>(null);
   if (state.current == null) {
     const today = ecToday();
-    state.current = { mode: 'month', day: today, month: today.slice(0, 7), agendaId: 0 };
+    state.current = { mode: 'month', day: today, month: today.slice(0, 7), agendaId: 0, reloads: 0 };
   }
   const s = state.current;
   const change = (patch: Partial<_ScreenState>) => {
@@ -58,6 +60,7 @@ export function ClinicScreen({ physio }: { physio: boolean }) {
 
   return (
     <AsyncPage
+      key={`ag-${s.reloads}`}
       loader={() => clinicAgendas(deps.api, deps.session, physio)}
       builder={(agendas) => {
         if (agendas.length === 0) {
@@ -74,7 +77,7 @@ export function ClinicScreen({ physio }: { physio: boolean }) {
         );
         return s.mode === 'day' ? (
           <ClinicDay
-            key={`day-${s.day}-${s.agendaId}`}
+            key={`day-${s.day}-${s.agendaId}-${s.reloads}`}
             deps={deps}
             agendas={agendas}
             agendaId={s.agendaId}
@@ -85,7 +88,7 @@ export function ClinicScreen({ physio }: { physio: boolean }) {
           />
         ) : (
           <ClinicMonth
-            key={`month-${s.month}-${s.agendaId}`}
+            key={`month-${s.month}-${s.agendaId}-${s.reloads}`}
             deps={deps}
             agendas={agendas}
             agendaId={s.agendaId}
@@ -93,6 +96,7 @@ export function ClinicScreen({ physio }: { physio: boolean }) {
             picker={picker}
             onMonth={(month) => change({ month })}
             onDay={(day) => change({ mode: 'day', day })}
+            onRefresh={() => change({ reloads: s.reloads + 1 })}
           />
         );
       }}

@@ -7,6 +7,7 @@ import { cardBox, useTk } from '../../../ui/theme';
 import type { Deps } from '../../common/deps';
 import { asList, jxI, jxS, type JsonMap } from '../../common/json';
 import { SlotGrid } from '../appointments/slot_grid';
+import { mayBook } from './new_clinic_appointment';
 import { professionalName } from '../professional_name';
 import type { DayData } from './day_data';
 import { disableRange } from './requests';
@@ -32,12 +33,15 @@ export function DaySection({
   data,
   titled,
   onChanged,
+  onBook,
 }: {
   deps: Deps;
   agenda: JsonMap;
   data: DayData;
   titled: boolean;
   onChanged: () => Promise<void>;
+  /** Books at a free slot's time. */
+  onBook: (time: string) => unknown;
 }) {
   const tk = useTk();
   const mounted = useMounted();
@@ -99,7 +103,7 @@ export function DaySection({
         </Box>
       )}
       {slots.length > 0 ? (
-        <SlotGrid slots={slots} showBooked />
+        <SlotGrid slots={slots} showBooked onTap={mayBook(deps, agenda) ? onBook : null} />
       ) : (
         <Muted text='Sin citas habilitadas este día. Usa "Habilitar citas".' small />
       )}
