@@ -3,6 +3,7 @@ import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
 import type { AuthUser } from '../permissions';
 import { forbidden, mayAny } from './clinical_rights';
+import { companiesWhere } from './visit_owner';
 
 export const APPOINTMENTS_READ = ['appointments.view', 'appointments.manage'] as const;
 /** Whoever keeps the agendas reads their ranges and slots too. */
@@ -11,9 +12,7 @@ export const RANGES_WRITE = ['appointments.manage', 'agendas.manage'] as const;
 
 /** The companies for which the user holds one of the keys; a user without any is refused. */
 export function readableCompanies(db: Database.Database, user: AuthUser, keys: readonly string[]): number[] {
-  const ids = (prepared(db, 'SELECT company_id FROM companies ORDER BY company_id').all() as { company_id: number }[])
-    .map((c) => c.company_id)
-    .filter((id) => mayAny(user, keys, id));
+  const ids = companiesWhere(db, user, (u, id) => mayAny(u, keys, id));
   if (ids.length === 0) throw forbidden();
   return ids;
 }
