@@ -59,6 +59,7 @@ export const PERMISSIONS = {
   'whatsapp.admin': 'Administrar WhatsApp',
   'menu.compensation': 'Menú Liquidaciones',
   'compensation.manage': 'Gestionar liquidaciones y reglas',
+  'compensation.approve': 'Aprobar, pagar y anular liquidaciones',
   'menu.collaborators': 'Menú Colaboradores',
   'menu.treatments': 'Menú Tratamientos',
   'menu.masters': 'Menú Catálogos',
@@ -156,5 +157,12 @@ export function canGlobal(user: AuthUser, key: string): boolean {
 export function requireCan(req: FastifyRequest, permission: string): AuthUser {
   const user = requireUser(req);
   if (!can(user, permission)) throw new HttpError(403, FORBIDDEN);
+  return user;
+}
+
+/** The signed-in user when it holds the key for every company; otherwise the request ends with 403. */
+export function requireGlobal(req: FastifyRequest, key: string): AuthUser {
+  const user = requireUser(req);
+  if (!canGlobal(user, key)) throw new HttpError(403, FORBIDDEN);
   return user;
 }
