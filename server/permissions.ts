@@ -71,6 +71,7 @@ export const PERMISSIONS = {
   'physio.records.manage': 'Gestionar historias de fisioterapia',
   'taveno.manage': 'Configuración Taveno',
   'personal.use': 'Registro personal',
+  'menu.personal_catalogs': 'Catálogos del registro personal',
 } as const;
 
 export type PermissionCode = keyof typeof PERMISSIONS;

@@ -81,6 +81,11 @@ export function decToJson(value: Big): number {
   return Number(value.toFixed());
 }
 
+/** The exact sum of one key over JSON rows: 0 for none; a missing or unreadable value counts as 0. */
+export function sumOf(rows: readonly Readonly<Record<string, unknown>>[], key: string): Big {
+  return rows.reduce((sum, row) => sum.plus(dec(row[key])), new Big(0));
+}
+
 // ---- dates and times -------------------------------------------------------------------------------------
 //
 // An Ecuador wall-clock value is a Date whose UTC fields hold the clock as Ecuador shows it (the instant minus
