@@ -19,6 +19,11 @@ const _chipColors = {
   none: ['accent', 'accentSoft'],
 } as const satisfies Record<Tone, readonly [keyof Tokens, keyof Tokens]>;
 
+/** The text colour of a chip of this tone, for marks drawn outside a chip that speak the same tone. */
+export function toneInk(tk: Tokens, tone: Tone): string {
+  return tk[_chipColors[tone][0]];
+}
+
 /** The status pill: a dot and a text in the tone's colour (or `color`, which overrides the tone). */
 export function Chip({
   text,
@@ -33,8 +38,8 @@ export function Chip({
   dropdown?: boolean;
 }) {
   const tk = useTk();
-  const [fgKey, bgKey] = _chipColors[tone];
-  const fg = color ?? tk[fgKey];
+  const fg = color ?? toneInk(tk, tone);
+  const bgKey = _chipColors[tone][1];
   const bg = color != null ? alpha(color, 0.14) : tk[bgKey];
   return (
     <Box

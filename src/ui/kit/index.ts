@@ -1,4 +1,4 @@
-export { Chip, activeChip, tones, type Tone } from './chips';
+export { Chip, activeChip, toneInk, tones, type Tone } from './chips';
 export { StatCards, InlineStats, statColumns, statValueSize, type Stat } from './stats';
 export { KV, type KVRow } from './kv';
 export { Muted, ErrorText, SectionTitle, clampLines } from './text';
