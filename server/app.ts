@@ -28,6 +28,7 @@ import { tavenoRoutes } from './routes/taveno';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { patientPackageRoutes } from './routes/patient_packages';
+import { personalRoutes } from './routes/personal';
 import { paymentRoutes } from './routes/payments';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
@@ -124,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
       compensationRoutes(api, ctx);
+      personalRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -24,3 +24,11 @@ export function grantRoles(db: Database.Database, grants: RoleGrants): void {
     SELECT r.role_id, ?, c.company_id FROM roles r, companies c WHERE r.name = ? AND c.code = ?`);
   for (const [roleName, code, companies] of grants) for (const c of companies) grant.run(code, roleName, c);
 }
+
+/** Grants of a demo role that hold for every company; the role is added when missing. */
+export function grantEveryCompany(db: Database.Database, role: string, codes: readonly string[]): void {
+  db.prepare('INSERT OR IGNORE INTO roles (name) VALUES (?)').run(role);
+  const grant = db.prepare(`INSERT OR IGNORE INTO role_permissions (role_id, permission_code, company_id)
+    SELECT role_id, ?, NULL FROM roles WHERE name = ?`);
+  for (const code of codes) grant.run(code, role);
+}

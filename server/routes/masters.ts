@@ -48,10 +48,12 @@ interface _Row {
 }
 
 // SQLite orders by bytes, which puts "Bélgica" after "Burundi"; the lists follow the Spanish alphabet instead.
-const _collator = new Intl.Collator('es', { sensitivity: 'base' });
+export const spanishCollator = new Intl.Collator('es', { sensitivity: 'base' });
 
 function _byName(a: _Row, b: _Row): number {
-  return _collator.compare(a.name, b.name) || _collator.compare(a.province_name ?? '', b.province_name ?? '');
+  return (
+    spanishCollator.compare(a.name, b.name) || spanishCollator.compare(a.province_name ?? '', b.province_name ?? '')
+  );
 }
 
 /** The catalogues that forms offer, and the users list of the user pickers. */
@@ -74,7 +76,7 @@ export function masterRoutes(api: FastifyInstance, ctx: ServerContext): void {
     requireCan(req, 'menu.users');
     const rows = users.all() as { user_id: number; full_name: string; username: string; is_active: number }[];
     return rows
-      .sort((a, b) => _collator.compare(a.full_name, b.full_name))
+      .sort((a, b) => spanishCollator.compare(a.full_name, b.full_name))
       .map((r) => ({ ...r, is_active: r.is_active === 1 }));
   });
 }

@@ -267,7 +267,7 @@ const _registry: readonly Entry[] = [
     group: 'Personal',
     icon: lazyViewIcon('LockOutlined'),
     permission: 'personal.use',
-    screen: null,
+    screen: lazy(() => import('../features/compensation/personal/personal_screen')),
   },
   {
     path: '/cuenta',

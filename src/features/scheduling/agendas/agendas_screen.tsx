@@ -7,7 +7,7 @@ import { Muted, RecordCard, activeChip, extendedFabSx } from '../../../ui/kit';
 import { PageList } from '../../../ui/page_list';
 import { useDeps, type Deps } from '../../common/deps';
 import { asList, jxI, jxS, type JsonMap } from '../../common/json';
-import { weekdayNames } from '../clinic/month_grid';
+import { weekdayNames } from '../../../core/months';
 import { editAgenda } from './agenda_form';
 import { editHours } from './hours_editor';
 import { allAgendas } from './requests';

@@ -8,7 +8,7 @@ import { Muted } from '../../../ui/kit';
 import { cardBox, useTk } from '../../../ui/theme';
 import type { Deps } from '../../common/deps';
 import { asList, jxI, jxS, type JsonMap } from '../../common/json';
-import { weekdayNames } from '../clinic/month_grid';
+import { weekdayNames } from '../../../core/months';
 import { saveHours, type HoursBlock } from './requests';
 
 const _key = '_hours';

@@ -13,7 +13,7 @@ import { SnackbarHost } from '../../../ui/feedback';
 import { buildTheme } from '../../../ui/theme';
 import { depsWith, TAVENO, VCEM, type Grants } from '../../clinical/test_kit';
 import { ClinicScreen } from './clinic_screen';
-import { monthFrame } from './month_grid';
+import { monthFrame } from '../../../core/months';
 
 afterEach(() => {
   cleanup();

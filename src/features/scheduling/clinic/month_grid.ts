@@ -1,53 +1,5 @@
-import { pad2, textOf } from '../../../core/format';
+import { textOf } from '../../../core/format';
 import { jxI, jxS, type JsonMap } from '../../common/json';
-
-/** Weekday names by ISO weekday (index 0 is Monday). */
-export const weekdayNames = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'] as const;
-
-export const monthNames = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
-
-/** A month «yyyy-MM» laid out for the calendar: its first and last ISO days and the cells before the 1st. */
-export interface MonthFrame {
-  readonly year: number;
-  readonly month: number;
-  readonly from: string;
-  readonly to: string;
-  readonly days: number;
-  /** Empty cells before the 1st: its ISO weekday − 1 (none on a Monday, six on a Sunday). */
-  readonly blanks: number;
-  readonly title: string;
-}
-
-export function monthFrame(yyyymm: string): MonthFrame {
-  const year = Number(yyyymm.slice(0, 4));
-  const month = Number(yyyymm.slice(5, 7));
-  // Day 0 of the next month is the last day of this one; the UTC fields never see a device zone.
-  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  const sunday0 = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
-  const head = `${String(year).padStart(4, '0')}-${pad2(month)}`;
-  return {
-    year,
-    month,
-    from: `${head}-01`,
-    to: `${head}-${pad2(days)}`,
-    days,
-    blanks: (sunday0 + 6) % 7,
-    title: `${monthNames[month - 1] ?? ''} ${year}`,
-  };
-}
 
 /** One day of the month: its appointments that are not cancelled, and the agendas with hours that day. */
 export interface DayTally {
