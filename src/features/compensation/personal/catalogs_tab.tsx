@@ -8,10 +8,10 @@ import { openForm, type PickOption } from '../../../ui/forms';
 import { useMounted } from '../../../ui/hooks';
 import { RecordCard, TabChips, activeChip, extendedFabSx } from '../../../ui/kit';
 import { PageList } from '../../../ui/page_list';
+import { topRowSx } from '../../../ui/top_row';
 import type { Deps } from '../../common/deps';
 import { jxS, type JsonMap } from '../../common/json';
 import { lookupBanks } from '../../common/lookups';
-import { topRowSx } from '../../patients/top_row';
 import {
   catalogFields,
   catalogKindOf,

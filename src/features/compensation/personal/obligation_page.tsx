@@ -11,7 +11,8 @@ import type { Deps } from '../../common/deps';
 import { asList, jxS, type JsonMap } from '../../common/json';
 import { checkChip } from './obligation_rules';
 import { PaidProgress } from './paid_progress';
-import { obligation, setCheckStatus } from './requests';
+import { setCheckStatus, type CheckStatus } from './check_requests';
+import { obligation } from './requests';
 
 /** Pushes one obligation's page; completes when it is closed. `reload` makes the register load again. */
 export async function openObligation(deps: Deps, id: unknown, reload: () => void): Promise<void> {
@@ -22,7 +23,7 @@ function ObligationPage({ deps, id, reload }: { deps: Deps; id: unknown; reload:
   const page = useRef<AsyncPageHandle<JsonMap>>(null);
 
   /** Changes one cheque's status at once; an empty toast text shows none. */
-  const set = async (check: JsonMap, status: string, toastText: string) => {
+  const set = async (check: JsonMap, status: CheckStatus, toastText: string) => {
     if (!(await busyOk(() => setCheckStatus(deps.api, check.id, status)))) return;
     if (toastText !== '') toast(toastText);
     void page.current?.reload();

@@ -34,8 +34,3 @@ export async function savePersonalCatalogRow(
   if (id == null) await api.post(`/personal/catalog/${kind}`, body);
   else await api.put(`/personal/catalog/${kind}/${_id(id)}`, body);
 }
-
-/** Sets a cheque's status: "PAID", "VOIDED" or "PENDING"; answers the cheque. */
-export async function setCheckStatus(api: ApiClient, id: unknown, status: string): Promise<JsonMap> {
-  return asJ(await api.put(`/personal/checks/${_id(id)}`, { status }));
-}
