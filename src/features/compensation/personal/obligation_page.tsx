@@ -46,7 +46,10 @@ function ObligationPage({ deps, id, reload }: { deps: Deps; id: unknown; reload:
         loader={() => obligation(deps.api, id)}
         builder={(o) => (
           <PageList>
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            <Typography
+              component="h2"
+              sx={{ mt: '6px', mb: '4px', fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}
+            >
               {`${jxS(o, 'description')} · ${jxS(o, 'beneficiary_name')}`}
             </Typography>
             <InlineStats

@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { dec, fmtNumber, money } from '../../../core/format';
 import { toneInk } from '../../../ui/kit';
 import { cardBox, useTk } from '../../../ui/theme';
@@ -42,7 +43,7 @@ export function PaidProgress({ paid, total }: { paid: Big; total: Big }) {
         aria-valuemax={100}
         aria-valuenow={Number(pct.toFixed(1))}
         aria-valuetext={text}
-        sx={{ mt: '10px', height: 10, borderRadius: '5px', bgcolor: tk.surface, overflow: 'hidden' }}
+        sx={{ mt: '10px', height: 10, borderRadius: '5px', bgcolor: paidTrack(tk.muted), overflow: 'hidden' }}
       >
         <Box
           style={{ width: `${pct.toFixed(2)}%` }}
@@ -52,6 +53,9 @@ export function PaidProgress({ paid, total }: { paid: Big; total: Big }) {
     </Box>
   );
 }
+
+/** The unfilled part of the bar and the ring: a pale tint that shows on light and dark cards alike. */
+const paidTrack = (muted: string) => alpha(muted, 0.2);
 
 const _size = 54;
 const _stroke = 5;
@@ -72,7 +76,14 @@ export function PaidRing({ percent }: { percent: number }) {
       sx={{ position: 'relative', width: _size, height: _size, flexShrink: 0 }}
     >
       <svg width={_size} height={_size} viewBox={`0 0 ${_size} ${_size}`} aria-hidden>
-        <circle cx={_size / 2} cy={_size / 2} r={_radius} fill="none" stroke={tk.surface2} strokeWidth={_stroke} />
+        <circle
+          cx={_size / 2}
+          cy={_size / 2}
+          r={_radius}
+          fill="none"
+          stroke={paidTrack(tk.muted)}
+          strokeWidth={_stroke}
+        />
         <circle
           cx={_size / 2}
           cy={_size / 2}
