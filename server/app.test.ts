@@ -201,6 +201,8 @@ describe('first start', () => {
         'fisio',
         'sinpermisos',
         'enfermeria',
+        'gerente',
+        'asistente',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);

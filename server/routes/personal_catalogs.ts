@@ -115,13 +115,15 @@ export function personalCatalogRoutes(api: FastifyInstance, { db }: ServerContex
 
     api.post<{ Body: _Values }>(path, { preValidation: personalCatalogWrite, schema: { body } }, (req, reply) => {
       const user = requireUser(req);
-      const values = _values(db, cat, req.body, null);
-      const keys = Object.keys(values);
-      const id = prepared(
-        db,
-        `INSERT INTO ${cat.table} (${keys.join(', ')}, created_by, created_at)
-         VALUES (${keys.map((k) => `@${k}`).join(', ')}, @user, @now)`,
-      ).run({ ...values, user: user.userId, now: new Date().toISOString() }).lastInsertRowid;
+      const id = db.transaction(() => {
+        const values = _values(db, cat, req.body, null);
+        const keys = Object.keys(values);
+        return prepared(
+          db,
+          `INSERT INTO ${cat.table} (${keys.join(', ')}, created_by, created_at)
+           VALUES (${keys.map((k) => `@${k}`).join(', ')}, @user, @now)`,
+        ).run({ ...values, user: user.userId, now: new Date().toISOString() }).lastInsertRowid;
+      })();
       return reply.code(201).send(one(Number(id)));
     });
 

@@ -28,13 +28,13 @@ interface _Obligation {
   /** The first cheque's day of the previous month. */
   day: string;
   firstCheckNumber: string | null;
-  /** Whether the cheques due before today were paid on their day. */
-  paid: boolean;
+  /** The cheque left unpaid; every other cheque due before today was paid on its day. */
+  unpaid: number | null;
   notes: string | null;
 }
 
 // Each starts in the month before the first start, so their cheques fall in that month, this one and the next;
-// the insurance's first cheque was never paid and is overdue.
+// the insurance's first cheque was never paid and is the one overdue.
 const _OBLIGATIONS: readonly _Obligation[] = [
   {
     description: 'COMPRA DE CAMIONETA',
@@ -46,7 +46,7 @@ const _OBLIGATIONS: readonly _Obligation[] = [
     firstPaymentCents: 400_000,
     day: '10',
     firstCheckNumber: '000451',
-    paid: true,
+    unpaid: null,
     notes: 'ENTRADA CON EL PRIMER CHEQUE',
   },
   {
@@ -59,7 +59,7 @@ const _OBLIGATIONS: readonly _Obligation[] = [
     firstPaymentCents: null,
     day: '01',
     firstCheckNumber: '1201',
-    paid: true,
+    unpaid: null,
     notes: null,
   },
   {
@@ -72,7 +72,7 @@ const _OBLIGATIONS: readonly _Obligation[] = [
     firstPaymentCents: null,
     day: '28',
     firstCheckNumber: null,
-    paid: false,
+    unpaid: 1,
     notes: null,
   },
 ];
@@ -127,7 +127,7 @@ export function seedPersonal(db: Database.Database, options: SeedOptions): void 
   const today = ecuadorToday();
   const previousMonth = monthsAfter(`${today.slice(0, 7)}-01`, -1).slice(0, 7);
   const payEarlier = db.prepare(`UPDATE personal_checks SET status = 'PAID', paid_on = due_date
-    WHERE obligation_id = ? AND due_date < ?`);
+    WHERE obligation_id = ? AND due_date < ? AND payment_no IS NOT ?`);
   for (const o of _OBLIGATIONS) {
     const id = insertObligation(
       db,
@@ -145,6 +145,6 @@ export function seedPersonal(db: Database.Database, options: SeedOptions): void 
       },
       userId,
     );
-    if (o.paid) payEarlier.run(id, today);
+    payEarlier.run(id, today, o.unpaid);
   }
 }
