@@ -20,6 +20,7 @@ import { collaboratorRoutes } from './routes/collaborators';
 import { companyRoutes } from './routes/companies';
 import { compensationRoutes } from './routes/compensation';
 import { compensationActionRoutes } from './routes/compensation_actions';
+import { compensationRuleWriteRoutes } from './routes/compensation_rule_writes';
 import { daySummaryRoutes } from './routes/day_summary';
 import { encounterRoutes } from './routes/encounters';
 import { prescriptionRoutes } from './routes/prescriptions';
@@ -126,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       collaboratorRoutes(api, ctx);
       compensationRoutes(api, ctx);
       compensationActionRoutes(api, ctx);
+      compensationRuleWriteRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

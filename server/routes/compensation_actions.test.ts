@@ -189,6 +189,7 @@ describe('adjustments', () => {
 
 describe('who may do what', () => {
   const reads = (id: number) => [path(id), path(id, '/pdf'), '/compensation/liquidations', '/compensation/rules'];
+  const rule = { collaborator_id: 1, liquidation_kind: 'CLINIC', concept: 'PER_ATTENDED', value: 1, valid_from: null };
   const settlement = {
     kind: 'CLINIC',
     collaborator_id: 1,
@@ -203,15 +204,17 @@ describe('who may do what', () => {
     approve: ['POST', path(id, '/approve')],
     pay: ['POST', path(id, '/pay'), STEPS.pay],
     void: ['POST', path(id, '/void'), STEPS.void],
+    'rule create': ['POST', '/compensation/rules', rule],
+    'rule change': ['PUT', `/compensation/rules/${String(ruleId)}`, rule],
     preview: ['POST', '/compensation/preview', settlement],
     create: ['POST', '/compensation/liquidations', settlement],
   });
 
   it.each<[User, string[]]>([
-    ['contable', ['adjustments', 'approve', 'pay', 'void', 'preview', 'create']],
+    ['contable', ['adjustments', 'approve', 'pay', 'void', 'rule create', 'rule change', 'preview', 'create']],
     ['nomina', ['approve', 'pay', 'void']],
-    ['aprobador', ['adjustments', 'preview', 'create']],
-    ['sinpermisos', ['adjustments', 'approve', 'pay', 'void', 'preview', 'create']],
+    ['aprobador', ['adjustments', 'rule create', 'rule change', 'preview', 'create']],
+    ['sinpermisos', ['adjustments', 'approve', 'pay', 'void', 'rule create', 'rule change', 'preview', 'create']],
   ])('%s is refused %j, and the settlement stays as it was', async (user, refused) => {
     const id = draft({ status: 'APPROVED' });
     const all = writes(id);
