@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { clinicLines, lineAnswer, linesTotal, type Line } from '../db/clinic_preview';
+import { clinicLines, lineAnswer, linesTotal, type Line } from '../db/compensation_engine';
 import { crossingLiquidation, listLiquidations, listRules, readLiquidation } from '../db/compensation_rows';
 import { nextInSequence } from '../db/numbering';
 import { prepared } from '../db/statements';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Period } from '../db/clinic_preview';
+import type { Period } from '../db/compensation_engine';
 import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
 import { linesOrNull, trimmed } from '../validation';

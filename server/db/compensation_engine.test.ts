@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clinicLine, percentOf, type TreatmentGroup } from './clinic_preview';
+import { clinicLine, percentOf, type TreatmentGroup } from './compensation_engine';
 
 describe('percentOf', () => {
   it.each([
