@@ -3,15 +3,34 @@ import type Database from 'better-sqlite3';
 import { addDays } from '../clock';
 import { decimalOf } from '../money';
 import { rulesInForce } from './compensation_rows';
-import { allRows } from './statements';
+import { productionOf, type Basis, type Scope, type TreatmentGroup } from './compensation_production';
 
-/** The attended visits of one treatment that a rule counts, with the sum of their prices. */
-export interface TreatmentGroup {
-  treatmentId: number | null;
-  treatment: string | null;
-  quantity: number;
-  priceCents: number;
-}
+/*
+ * The compensation engine: the one way a settlement's lines are computed, for its preview, its creation and its
+ * recomputation, whatever its kind.
+ *
+ * - A rule applies when it is active, of the settlement's kind and in force on some day of the period; it counts only
+ *   the days of the period on which it is in force. A brigade settlement's period is its brigade's days.
+ * - Production is the attended visits (appointments and brigade turns) of the person (the visit's professional, else
+ *   its agenda's), of the rule's "target_collaborator_id", or of everyone with "all_production"; narrowed by the
+ *   settlement's company and every filter of the rule (company, treatment, excluded treatment, the agenda's specialty,
+ *   agenda, excluded agenda, external patients, channel, consultations or procedures). A clinic settlement counts
+ *   appointments on clinic agendas only, a brigade settlement the turns of its brigade only, a monthly one both.
+ * - BASE_SALARY pays its value once per calendar month that the period touches and in which the rule is in force on
+ *   some day; no breakdown. PER_ATTENDED counts the attended visits, PER_PROCEDURE those whose treatment is a
+ *   procedure, each row paying quantity × value. PCT_PROCEDURE takes the procedures' base (quantity × the rule's
+ *   "base_override", else the treatment's commission base, else the visits' prices) and pays value % of it per row.
+ *   PCT_CASH_SALES with the source "BOOKINGS" (or none) pays value % of the payments, not voided, received in the
+ *   period on those visits; the other sources and the credit concepts read modules that do not exist yet: nothing.
+ * - "split_previous" (monthly only) makes two lines, the calendar month before the period's first day and the period
+ *   itself, each with a share of 0.5 on every row's amount; the rows' bases stay whole.
+ * - Rounding happens once per breakdown row, to the cent and halves away from zero, after every factor; a line is the
+ *   exact sum of its rows (a base salary: value × months × share, rounded once) and a total the exact sum of its lines,
+ *   so the breakdown table and the medical centre's share add up. Money is integer cents, a rule's value hundredths.
+ * - A line with nothing to pay for (no rows, no month) is left out. Adjustments are lines without a rule; a recompute
+ *   replaces the rule lines of a draft and keeps them. Lines are stored when computed: a rule changed later never
+ *   alters a settlement already made.
+ */
 
 export interface LineRow {
   treatmentId: number | null;
@@ -26,26 +45,58 @@ export interface Line {
   concept: string;
   description: string;
   amountCents: number;
-  quantity: number;
-  rateHundredths: number;
+  quantity: number | null;
+  rateHundredths: number | null;
   baseAmountCents: number | null;
+  shareRatio: string | null;
   rows: LineRow[];
 }
 
-/** The concepts a clinic settlement pays here, with the text of a line whose rule has no description. */
-const _CONCEPTS = {
+/** What the engine computes: a settlement's person, kind, company, brigade and days. */
+export interface Settlement extends Scope {
+  from: string;
+  to: string;
+}
+
+/** The text of a line whose rule has no description. */
+export const CONCEPT_LABELS = {
+  BASE_SALARY: 'Sueldo base (USD fijo)',
   PER_ATTENDED: 'Paciente atendido (USD c/u)',
   PER_PROCEDURE: 'Procedimiento realizado (USD c/u)',
   PCT_PROCEDURE: 'Procedimiento realizado (%)',
+  PCT_CASH_SALES: 'Venta al contado (%)',
+  PCT_CREDIT_SALES: 'Venta a crédito (%)',
+  PCT_RECOVERED: 'Cartera recuperada (%)',
 } as const;
-type _Concept = keyof typeof _CONCEPTS;
+type _Concept = keyof typeof CONCEPT_LABELS;
 
-const _isClinicConcept = (concept: unknown): concept is _Concept =>
-  typeof concept === 'string' && Object.hasOwn(_CONCEPTS, concept);
+/** What each concept counts; null where nothing is read today. */
+function _basis(concept: _Concept, source: string | null): Basis | 'MONTHS' | null {
+  switch (concept) {
+    case 'BASE_SALARY':
+      return 'MONTHS';
+    case 'PER_ATTENDED':
+      return 'ATTENDED';
+    case 'PER_PROCEDURE':
+    case 'PCT_PROCEDURE':
+      return 'PROCEDURES';
+    case 'PCT_CASH_SALES':
+      return source === null || source === 'BOOKINGS' ? 'SALES' : null;
+    case 'PCT_CREDIT_SALES':
+    case 'PCT_RECOVERED':
+      return null;
+  }
+}
+
+const _isConcept = (concept: unknown): concept is _Concept =>
+  typeof concept === 'string' && Object.hasOwn(CONCEPT_LABELS, concept);
+
+/** To the cent, halves away from zero. */
+const _cents = (value: Big) => value.round(0, Big.roundHalfUp).toNumber();
 
 /** Cents times hundredths of a percent, to the cent, halves away from zero. */
 export function percentOf(cents: number, hundredths: number): number {
-  return new Big(cents).times(hundredths).div(10_000).round(0, Big.roundHalfUp).toNumber();
+  return _cents(new Big(cents).times(hundredths).div(10_000));
 }
 
 export interface RuleTerms {
@@ -55,20 +106,30 @@ export interface RuleTerms {
 }
 
 /**
- * A rule's line over its treatments: a per-unit concept pays the count times the value, a percentage the value of
- * each treatment's base, rounded once per treatment; the line is the sum of its rows. The base is the visits' prices,
- * or the rule's own base per visit when it has one. Null for a concept a clinic settlement does not pay.
+ * One rule's line over its production: a row per treatment, each rounded once after the value, the percentage and
+ * the share; the line adds the rows. Null when there is nothing to pay for.
  */
-export function clinicLine(
+export function ruleLine(
   terms: RuleTerms,
   groups: readonly TreatmentGroup[],
+  share: string | null,
 ): Omit<Line, 'ruleId' | 'description'> | null {
   const { concept, valueHundredths: value, baseOverrideCents: override } = terms;
-  if (!_isClinicConcept(concept)) return null;
-  const percent = concept === 'PCT_PROCEDURE';
+  if (!_isConcept(concept) || groups.length === 0) return null;
+  const factor = new Big(share ?? 1);
+  const percent = concept.startsWith('PCT');
   const rows = groups.map((g) => {
-    const baseCents = override === null ? g.priceCents : g.quantity * override;
-    const amountCents = percent ? percentOf(baseCents, value) : g.quantity * value;
+    const baseCents =
+      concept === 'PCT_CASH_SALES'
+        ? g.valueCents
+        : override !== null
+          ? g.quantity * override
+          : g.commissionBaseCents !== null
+            ? g.quantity * g.commissionBaseCents
+            : g.valueCents;
+    const amountCents = percent
+      ? _cents(new Big(baseCents).times(value).div(10_000).times(factor))
+      : _cents(new Big(g.quantity).times(value).times(factor));
     return { treatmentId: g.treatmentId, treatment: g.treatment, quantity: g.quantity, baseCents, amountCents };
   });
   const sum = (key: 'quantity' | 'baseCents' | 'amountCents') => rows.reduce((n, r) => n + r[key], 0);
@@ -78,82 +139,105 @@ export function clinicLine(
     quantity: sum('quantity'),
     rateHundredths: value,
     baseAmountCents: percent ? sum('baseCents') : null,
+    shareRatio: share,
     rows,
   };
 }
 
-// What a rule's filters narrow: its own company, treatment, agenda, specialty, patients and kind of treatment; the
-// production of another person, or of the whole company, in place of the person's own agendas.
-const _GROUPS = `SELECT a.treatment_id AS treatmentId, t.name AS treatment, COUNT(*) AS quantity,
-    COALESCE(SUM(a.price_cents), 0) AS priceCents
-  FROM appointments a
-  JOIN agendas g ON g.agenda_id = a.agenda_id
-  LEFT JOIN treatments t ON t.treatment_id = a.treatment_id
-  WHERE a.status = 'ATTENDED' AND g.agenda_type = 'CLINIC' AND a.starts_at >= @from AND a.starts_at < @next
-    AND (@all = 1 OR g.collaborator_id = @person)
-    AND (@company IS NULL OR a.company_id = @company)
-    AND (@ruleCompany IS NULL OR a.company_id = @ruleCompany)
-    AND (@treatment IS NULL OR a.treatment_id = @treatment)
-    AND (@excludeTreatment IS NULL OR a.treatment_id IS NOT @excludeTreatment)
-    AND (@agenda IS NULL OR a.agenda_id = @agenda)
-    AND (@excludeAgenda IS NULL OR a.agenda_id <> @excludeAgenda)
-    AND (@specialty IS NULL OR g.specialty_id = @specialty)
-    AND (@external IS NULL OR a.is_external_patient = @external)
-    AND (@kind IS NULL OR t.kind = @kind)
-  GROUP BY a.treatment_id ORDER BY t.name, a.treatment_id`;
-
-const _KINDS: Record<string, string> = { CONSULTATIONS: 'CONSULTATION', PROCEDURES: 'PROCEDURE' };
-
-export interface Period {
-  collaboratorId: number;
-  companyId: number | null;
-  from: string;
-  to: string;
+/** The calendar months from..to touches in which the validity valid_from..valid_to has a day. */
+export function monthsInForce(from: string, to: string, validFrom: string, validTo: string | null): number {
+  let months = 0;
+  for (let first = `${from.slice(0, 7)}-01`; first <= to; first = addDays(_lastOfMonth(first), 1)) {
+    if (validFrom <= _lastOfMonth(first) && (validTo === null || validTo >= first)) months++;
+  }
+  return months;
 }
 
-/**
- * The lines of a clinic settlement: each active clinic rule of the person in force in the period, over the attended
- * visits of the days it is in force; a rule with nothing to pay gives no line.
- */
-export function clinicLines(db: Database.Database, p: Period): Line[] {
+function _lastOfMonth(day: string): string {
+  const [year, month] = day.split('-').map(Number) as [number, number];
+  return new Date(Date.UTC(year, month, 0)).toISOString().slice(0, 10);
+}
+
+/** The calendar month before the one of the day, as its first and last day. */
+export function previousMonth(day: string): [string, string] {
+  const last = addDays(`${day.slice(0, 7)}-01`, -1);
+  return [`${last.slice(0, 7)}-01`, last];
+}
+
+const _HALF = '0.5';
+
+/** The lines of a settlement from the person's rules, in the order of the rules. */
+export function settlementLines(db: Database.Database, s: Settlement): Line[] {
   const lines: Line[] = [];
-  for (const r of rulesInForce(db, p.collaboratorId, 'CLINIC', p.from, p.to)) {
-    // Brigades are not clinic days.
-    if (r.channel === 'BRIGADE') continue;
+  for (const r of rulesInForce(db, s.collaboratorId, s.kind, s.from, s.to)) {
+    const concept = r.concept;
+    if (!_isConcept(concept)) continue;
+    const basis = _basis(concept, r.source as string | null);
+    if (basis === null) continue;
     const [validFrom, validTo] = [r.valid_from as string, r.valid_to as string | null];
-    const from = validFrom > p.from ? validFrom : p.from;
-    const to = validTo !== null && validTo < p.to ? validTo : p.to;
-    const groups = allRows(db, _GROUPS, {
-      from,
-      next: addDays(to, 1),
-      all: r.all_production,
-      person: r.target_collaborator_id ?? p.collaboratorId,
-      company: p.companyId,
-      ruleCompany: r.company_id,
-      treatment: r.treatment_id,
-      excludeTreatment: r.exclude_treatment_id,
-      agenda: r.agenda_id,
-      excludeAgenda: r.exclude_agenda_id,
-      specialty: r.specialty_id,
-      external: r.external_patient == null ? null : r.external_patient === 'Y' ? 1 : 0,
-      kind: _KINDS[(r.treatment_kind as string | null) ?? ''] ?? null,
-    }) as unknown as TreatmentGroup[];
-    const line = clinicLine(
-      {
-        concept: String(r.concept),
-        valueHundredths: r.value_hundredths as number,
-        baseOverrideCents: r.base_override_cents as number | null,
-      },
-      groups,
-    );
-    if (!line || line.quantity === 0) continue;
-    const description = (r.description as string | null) ?? _CONCEPTS[line.concept as _Concept];
-    lines.push({ ...line, ruleId: r.rule_id as number, description });
+    const terms: RuleTerms = {
+      concept,
+      valueHundredths: r.value_hundredths as number,
+      baseOverrideCents: r.base_override_cents as number | null,
+    };
+    const split = s.kind === 'MONTHLY' && r.split_previous === 1;
+    const windows: [string, string, string | null][] = split
+      ? [
+          [...previousMonth(s.from), _HALF],
+          [s.from, s.to, _HALF],
+        ]
+      : [[s.from, s.to, null]];
+    const description = (r.description as string | null) ?? CONCEPT_LABELS[concept];
+    windows.forEach(([from, to, share], i) => {
+      const line =
+        basis === 'MONTHS'
+          ? _salaryLine(terms, monthsInForce(from, to, validFrom, validTo), share)
+          : _windowLine(db, s, r, basis, terms, share, [from, to], [validFrom, validTo]);
+      if (!line) return;
+      const text = split && i === 0 ? `${description} (mes anterior)` : description;
+      lines.push({ ...line, ruleId: r.rule_id as number, description: text });
+    });
   }
   return lines;
 }
 
-export const linesTotal = (lines: readonly Line[]) => lines.reduce((n, l) => n + l.amountCents, 0);
+function _salaryLine(
+  terms: RuleTerms,
+  months: number,
+  share: string | null,
+): Omit<Line, 'ruleId' | 'description'> | null {
+  if (months === 0) return null;
+  return {
+    concept: terms.concept,
+    amountCents: _cents(new Big(terms.valueHundredths).times(months).times(share ?? 1)),
+    quantity: months,
+    rateHundredths: terms.valueHundredths,
+    baseAmountCents: null,
+    shareRatio: share,
+    rows: [],
+  };
+}
+
+/** A rule's line over the days of the window on which the rule is in force. */
+function _windowLine(
+  db: Database.Database,
+  s: Settlement,
+  r: Record<string, unknown>,
+  basis: Basis,
+  terms: RuleTerms,
+  share: string | null,
+  [from, to]: [string, string],
+  [validFrom, validTo]: [string, string | null],
+) {
+  const start = validFrom > from ? validFrom : from;
+  const end = validTo !== null && validTo < to ? validTo : to;
+  if (start > end) return null;
+  return ruleLine(terms, productionOf(db, s, r, basis, start, end), share);
+}
+
+export const linesTotal = (lines: readonly Pick<Line, 'amountCents'>[]) => lines.reduce((n, l) => n + l.amountCents, 0);
+
+const _money = (cents: number | null) => (cents === null ? null : decimalOf(cents));
 
 /** A line as the app reads it, money as decimal texts. */
 export function lineAnswer(l: Line) {
@@ -163,9 +247,9 @@ export function lineAnswer(l: Line) {
     description: l.description,
     amount: decimalOf(l.amountCents),
     quantity: l.quantity,
-    rate: decimalOf(l.rateHundredths),
-    base_amount: l.baseAmountCents === null ? null : decimalOf(l.baseAmountCents),
-    share_ratio: null,
+    rate: _money(l.rateHundredths),
+    base_amount: _money(l.baseAmountCents),
+    share_ratio: l.shareRatio,
     breakdown: l.rows.map((w) => ({
       treatment: w.treatment,
       quantity: w.quantity,
