@@ -15,6 +15,7 @@ import { payments } from './013_payments';
 import { booking } from './014_booking';
 import { daySummary } from './015_day_summary';
 import { compensation } from './016_compensation';
+import { compensationUsers } from './018_compensation_users';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -52,4 +53,5 @@ export const MIGRATIONS: readonly Migration[] = [
   booking,
   daySummary,
   compensation,
+  compensationUsers,
 ];
