@@ -4,14 +4,15 @@ import type { ViewContext } from '../../core/files/open_api_file';
 import { ecToday } from '../../core/format';
 import { EmptyNote } from '../../ui/empty_note';
 import { busy, toast } from '../../ui/feedback';
-import { F, FT, FieldBox, opts, openForm, pairs, type FormCtl } from '../../ui/forms';
+import { F, FT, FieldBox, openForm, pairs, type FormCtl } from '../../ui/forms';
 import type { Deps } from '../common/deps';
 import { asList, jxS } from '../common/json';
 import { liquidationKinds } from './code_tables';
 import { liqBody } from './liq_body';
 import { bodyKey, LiqFormState } from './liq_form_state';
 import { cmpLine, cmpTotals } from './line_card';
-import { activeCollaborators, brigadesOf, createLiquidation, previewLiquidation } from './requests';
+import { brigadesOf, createLiquidation, previewLiquidation } from './requests';
+import { activeCollaborators } from './rule_requests';
 
 const _from = new F({ key: 'period_from', label: 'Desde', type: FT.date });
 const _to = new F({ key: 'period_to', label: 'Hasta', type: FT.date });
@@ -43,7 +44,7 @@ export async function newLiquidation(context: ViewContext, deps: Deps, reload: (
           label: 'Persona',
           type: FT.select,
           required: true,
-          options: opts(people, (p) => jxS(p, 'full_name')),
+          options: people,
         }),
         (ctl) => <KindBlock key="kind-block" ctl={ctl} state={state} />,
         new F({

@@ -57,8 +57,3 @@ export async function voidLiquidation(api: ApiClient, id: unknown, body: JsonMap
 export async function brigadesOf(api: ApiClient, collaboratorId: unknown): Promise<JsonMap[]> {
   return asList(await api.get(`/compensation/brigades?${qs({ collaborator_id: collaboratorId })}`));
 }
-
-/** The active collaborators, in the server's order: the people who may be settled or given rules. */
-export async function activeCollaborators(api: ApiClient): Promise<JsonMap[]> {
-  return asList(await api.get('/collaborators?active=true'));
-}
