@@ -15,6 +15,7 @@ import { payments } from './013_payments';
 import { booking } from './014_booking';
 import { daySummary } from './015_day_summary';
 import { compensation } from './016_compensation';
+import { compensationEngine } from './017_compensation_engine';
 import { compensationUsers } from './018_compensation_users';
 
 export interface SeedOptions {
@@ -53,5 +54,6 @@ export const MIGRATIONS: readonly Migration[] = [
   booking,
   daySummary,
   compensation,
+  compensationEngine,
   compensationUsers,
 ];
