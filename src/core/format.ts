@@ -26,6 +26,11 @@ export function dec(value: unknown): Big {
   return parseDecimal(textOf(value).trim()) ?? new Big(0);
 }
 
+/** The exact sum of one key over rows, 0 for none; a missing or unreadable value adds 0, as with `dec`. */
+export function sumOf(rows: readonly Readonly<Record<string, unknown>>[], key: string): Big {
+  return rows.reduce((sum, row) => sum.plus(dec(row[key])), new Big(0));
+}
+
 /** The grouped text of an amount: "." between thousands, "," before the decimals. */
 export function fmtNumber(value: unknown, { decimals = 2 }: { decimals?: number } = {}): string {
   const d = dec(value);

@@ -16,7 +16,7 @@ import { CardColumn } from './card_column';
 import { editPatient } from './patient_form';
 import { PROVISIONAL, patientName } from './patient_fields';
 import { searchPatients } from './requests';
-import { topRowSx } from './top_row';
+import { topRowSx } from '../../ui/top_row';
 
 const _status = [
   ['', 'Todos'],

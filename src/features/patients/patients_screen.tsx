@@ -7,7 +7,7 @@ import { useDeps } from '../common/deps';
 import { BlockedList, editBlocked } from './blocked_list';
 import { editPatient } from './patient_form';
 import { PatientsList } from './patients_list';
-import { topRowSx } from './top_row';
+import { topRowSx } from '../../ui/top_row';
 
 type _Tab = 'patients' | 'blocked';
 
