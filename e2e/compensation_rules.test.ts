@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { pick } from './fixtures/pick';
 import { top } from './fixtures/rows';
 import { DEMO_PASSWORD, addUser, expect, signIn, test } from './fixtures/server';
 
@@ -22,11 +23,6 @@ async function counts(page: Page): Promise<[number, number]> {
   const text = (await personCard(page).textContent()) ?? '';
   const m = /Reglas activas: (\d+) · Inactivas: (\d+)/.exec(text);
   return [Number(m?.[1]), Number(m?.[2])];
-}
-
-async function pick(page: Page, field: RegExp, dialog: string, option: string) {
-  await page.getByRole('button', { name: field }).click();
-  await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: option, exact: true }).click();
 }
 
 test.describe('reglas de liquidación', () => {
