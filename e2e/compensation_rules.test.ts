@@ -52,6 +52,7 @@ test.describe('reglas de liquidación', () => {
     await shot(page, 'regla-editor');
     await page.getByLabel(/^Valor \(USD o %\)/).fill('7,5');
     await page.getByRole('checkbox', { name: 'Activo' }).uncheck();
+    await shot(page, 'regla-editor-fin');
     await page.getByRole('button', { name: 'Guardar', exact: true }).click();
     await expect(page.getByText('Regla guardada')).toBeVisible();
     const edited = rules.filter({ hasText: title }).filter({ hasText: /\$7,50|7,50 %/ });
