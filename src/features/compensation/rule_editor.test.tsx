@@ -229,7 +229,8 @@ describe('the rule editor', _slow, () => {
     });
     act(() => rootNavigator.close(page));
     held.resolve([]);
-    await act(() => done);
+    // An editor that did open would keep `done` pending.
+    await act(() => Promise.race([done, new Promise((r) => setTimeout(r, 300))]));
     expect(screen.queryByRole('heading', { name: 'Nueva regla' })).toBeNull();
   });
 });
