@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { pick } from './fixtures/pick';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
 
 const LOPDP = 'Cada búsqueda y cada ficha abierta queda registrada (LOPDP).';
@@ -26,11 +27,6 @@ function cedula(first9: string): string {
     sum += n > 9 ? n - 9 : n;
   }
   return first9 + String((10 - (sum % 10)) % 10);
-}
-
-async function pick(page: Page, field: RegExp, dialog: string, option: string) {
-  await page.getByRole('button', { name: field }).click();
-  await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: option, exact: true }).click();
 }
 
 test.describe('pacientes', () => {

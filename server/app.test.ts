@@ -201,6 +201,9 @@ describe('first start', () => {
         'fisio',
         'sinpermisos',
         'enfermeria',
+        'nomina',
+        'aprobador',
+        'contable',
         'gerente',
         'asistente',
       ]);

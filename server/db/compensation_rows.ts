@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import { decimalOf } from '../money';
 import { allRows, prepared } from './statements';
 
+/** A brigade's name as the settlements show it: its team and its city («BRIGADA NORTE · Cuenca»). */
+export const BRIGADE_NAME = `CASE WHEN b.brigade_id IS NOT NULL THEN bg.name || COALESCE(' · ' || bc.name, '') END`;
+
 const _RULES = `SELECT r.*, k.full_name AS collaborator_name, c.trade_name AS company_name, t.name AS treatment_name,
     s.name AS specialty_name, x.full_name AS target_name, g.name AS agenda_name,
     xt.name AS exclude_treatment_name, xg.name AS exclude_agenda_name
@@ -74,11 +77,35 @@ export function rulesInForce(db: Database.Database, collaboratorId: number, kind
 }
 
 const _LIQUIDATIONS = `SELECT l.*, k.full_name AS collaborator_name, c.trade_name AS company_name,
-    u.full_name AS created_by_name
+    u.full_name AS created_by_name, ${BRIGADE_NAME} AS brigade_name
   FROM liquidations l
   JOIN collaborators k ON k.collaborator_id = l.collaborator_id
   LEFT JOIN companies c ON c.company_id = l.company_id
-  LEFT JOIN users u ON u.user_id = l.created_by`;
+  LEFT JOIN users u ON u.user_id = l.created_by
+  LEFT JOIN brigades b ON b.brigade_id = l.brigade_id
+  LEFT JOIN agendas bg ON bg.agenda_id = b.agenda_id
+  LEFT JOIN cities bc ON bc.city_id = b.city_id`;
+
+const _MONTHS = [
+  'ENERO',
+  'FEBRERO',
+  'MARZO',
+  'ABRIL',
+  'MAYO',
+  'JUNIO',
+  'JULIO',
+  'AGOSTO',
+  'SEPTIEMBRE',
+  'OCTUBRE',
+  'NOVIEMBRE',
+  'DICIEMBRE',
+] as const;
+
+/** The settled month of a monthly settlement, as its first day's month and year: «MARZO 2026». */
+export function monthLabel(kind: unknown, periodFrom: string): string | null {
+  if (kind !== 'MONTHLY') return null;
+  return `${_MONTHS[Number(periodFrom.slice(5, 7)) - 1] ?? ''} ${periodFrom.slice(0, 4)}`;
+}
 
 function _liquidation(r: Record<string, unknown>) {
   return {
@@ -90,10 +117,9 @@ function _liquidation(r: Record<string, unknown>) {
     status: r.status,
     period_from: r.period_from,
     period_to: r.period_to,
-    // Months and brigades are settled once those settlements exist; a clinic settlement names neither.
-    month_label: null,
+    month_label: monthLabel(r.kind, r.period_from as string),
     brigade_id: r.brigade_id,
-    brigade_name: null,
+    brigade_name: r.brigade_name ?? null,
     company_id: r.company_id,
     company_name: r.company_name,
     notes: r.notes,
@@ -154,5 +180,15 @@ export function crossingLiquidation(
     `SELECT liquidation_no FROM liquidations WHERE collaborator_id = ? AND kind = ? AND status <> 'VOIDED'
        AND period_from <= ? AND period_to >= ? ORDER BY liquidation_no LIMIT 1`,
   ).get(collaboratorId, kind, to, from) as { liquidation_no: number } | undefined;
+  return row?.liquidation_no ?? null;
+}
+
+/** The number of a brigade settlement of the person for the brigade, not voided. */
+export function brigadeLiquidation(db: Database.Database, collaboratorId: number, brigadeId: number) {
+  const row = prepared(
+    db,
+    `SELECT liquidation_no FROM liquidations WHERE collaborator_id = ? AND brigade_id = ? AND kind = 'POST_BRIGADE'
+       AND status <> 'VOIDED' ORDER BY liquidation_no LIMIT 1`,
+  ).get(collaboratorId, brigadeId) as { liquidation_no: number } | undefined;
   return row?.liquidation_no ?? null;
 }

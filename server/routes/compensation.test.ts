@@ -93,8 +93,9 @@ beforeAll(async () => {
     rule({ concept: 'PER_ATTENDED', value_hundredths: 800, description: 'POR PACIENTE' }),
     // Ends on the second day: the third day's visits are not its own.
     rule({ concept: 'PCT_PROCEDURE', value_hundredths: 3500, treatment_kind: 'PROCEDURES', valid_to: DAY2 }),
-    rule({ concept: 'PER_PROCEDURE', value_hundredths: 250, valid_from: DAY3 }),
   ];
+  // From the third day, whose only visit is a consultation: no procedure, no line.
+  rule({ concept: 'PER_PROCEDURE', value_hundredths: 250, valid_from: DAY3 });
   rule({ concept: 'PER_ATTENDED', value_hundredths: 10_000, is_active: 0 });
   rule({ concept: 'BASE_SALARY', value_hundredths: 45_000, liquidation_kind: 'MONTHLY' });
   rule({ concept: 'PER_ATTENDED', value_hundredths: 5000, valid_to: '2024-04-30' });
@@ -158,29 +159,19 @@ const expectedLines = () =>
         { treatment: 'T SUTURA', quantity: 1, base: '0.10', amount: '0.04' },
       ],
     },
-    {
-      concept: 'PER_PROCEDURE',
-      description: 'Procedimiento realizado (USD c/u)',
-      amount: '2.50',
-      quantity: 1,
-      rate: '2.50',
-      base_amount: null,
-      share_ratio: null,
-      breakdown: [{ treatment: 'T CONSULTA', quantity: 1, base: '10.00', amount: '2.50' }],
-    },
   ].map((line, i) => ({ ...line, rule_id: ruleIds[i] }));
 
 describe('POST /compensation/preview', () => {
   it("pays the person's active clinic rules over the attended visits of the days each is in force", async () => {
     const res = await post('/compensation/preview', body());
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ lines: expectedLines(), total: '34.58' });
+    expect(res.json()).toEqual({ lines: expectedLines(), total: '32.08' });
   });
 
   it.each<[string, Json, string[], string]>([
     ['another company', { company_id: 'TAVENO' }, [], '0.00'],
     ['one day', { period_from: DAY1, period_to: DAY1 }, ['16.00', '0.04'], '16.04'],
-    ['the days after a rule ended', { period_from: DAY3, period_to: DAY3 }, ['8.00', '2.50'], '10.50'],
+    ['the days after a rule ended', { period_from: DAY3, period_to: DAY3 }, ['8.00'], '8.00'],
   ])('narrows to %s', async (_, over, amounts, total) => {
     const payload = body({ ...over, company_id: over.company_id === 'TAVENO' ? s.taveno : null });
     const answer = (await post('/compensation/preview', payload)).json<{ lines: Json[]; total: string }>();
@@ -204,7 +195,7 @@ describe('POST /compensation/liquidations', () => {
       company_id: null,
       company_name: null,
       notes: 'PRIMERA SEMANA',
-      total: '34.58',
+      total: '32.08',
     });
     expect((created.lines as Json[]).map(({ id: _, ...line }) => line)).toEqual(expectedLines());
     expect(await s.ok('admin', 'GET', `/compensation/liquidations/${String(created.id)}`)).toEqual(created);
@@ -220,15 +211,15 @@ describe('POST /compensation/liquidations', () => {
     // A voided settlement leaves its days free.
     s.t.db.prepare("UPDATE liquidations SET status = 'VOIDED' WHERE liquidation_id = ?").run(created.id);
     const again = await post('/compensation/liquidations', body({ period_from: DAY3, period_to: DAY3 }));
-    expect(again.json()).toMatchObject({ liquidation_no: created.liquidation_no + 2, total: '10.50' });
+    expect(again.json()).toMatchObject({ liquidation_no: created.liquidation_no + 2, total: '8.00' });
 
     const list = await s.ok<Json[]>('admin', 'GET', '/compensation/liquidations');
-    expect(list.map((l) => l.liquidation_no)).toEqual([
+    expect(list.slice(0, 3).map((l) => l.liquidation_no)).toEqual([
       created.liquidation_no + 2,
       created.liquidation_no + 1,
       created.liquidation_no,
     ]);
-    expect(list[2]).toMatchObject({ status: 'VOIDED', month_label: null, brigade_name: null, total: '34.58' });
+    expect(list[2]).toMatchObject({ status: 'VOIDED', month_label: null, brigade_name: null, total: '32.08' });
     expect(list[2]).not.toHaveProperty('lines');
   });
 
@@ -309,12 +300,19 @@ describe('rights and refusals', () => {
     },
   );
 
-  it.each([
-    ['another kind', { kind: 'MONTHLY' }, 'Veradis CEM'],
-    ['an unknown collaborator', { collaborator_id: 999_999 }, 'profesional'],
-    ['an unknown company', { company_id: 999_999 }, 'empresa'],
+  it.each<[string, Json, string]>([
+    ['no kind', { kind: null }, 'Elige el tipo de liquidación.'],
+    ['an unknown kind', { kind: 'OTRA' }, 'El tipo de liquidación no es válido.'],
+    ['no person', { collaborator_id: null }, 'Elige la persona.'],
+    ['an unknown person', { collaborator_id: 999_999 }, 'No se encontró la persona.'],
+    ['an unknown company', { company_id: 999_999 }, 'No se encontró la empresa.'],
+    ['a clinic period without its end', { period_to: null }, 'Indica el período: la fecha inicial y la final.'],
+    ['a monthly period without its start', { kind: 'MONTHLY', period_from: null }, 'Indica el período'],
     ['a reversed period', { period_from: DAY3, period_to: DAY1 }, 'posterior'],
+    ['a monthly reversed period', { kind: 'MONTHLY', period_from: DAY3, period_to: DAY1 }, 'posterior'],
     ['a day that does not exist', { period_to: '2024-02-30' }, 'no es válida'],
+    ['a brigade settlement without its brigade', { kind: 'POST_BRIGADE' }, 'Elige la brigada.'],
+    ['an unknown brigade', { kind: 'POST_BRIGADE', brigade_id: 999_999 }, 'No se encontró la brigada.'],
   ])('answers 422 in Spanish for %s', async (_, over, words) => {
     for (const path of ['/compensation/preview', '/compensation/liquidations']) {
       const res = await post(path, body(over));
@@ -324,11 +322,183 @@ describe('rights and refusals', () => {
   });
 
   it.each([
-    ['an unknown kind', { kind: 'OTRA' }],
     ['a collaborator sent as text', { collaborator_id: '5' }],
+    ['a body without its notes', { notes: undefined }],
   ])('refuses %s by its shape', async (_, over) => {
     const res = await post('/compensation/preview', body(over));
     expect(res.statusCode).toBe(422);
-    expect(res.json<{ detail: { msg: string }[] }>().detail[0]?.msg).toMatch(/^El campo/);
+    expect(res.json<{ detail: { msg: string }[] }>().detail[0]?.msg).toMatch(/campo/);
+  });
+});
+
+describe('monthly and brigade settlements, the brigades and recomputing', () => {
+  const brigades = { may: 0, june: 0, cancelled: 0, theirs: 0 };
+  let salary: number;
+
+  function brigade(from: string, to: string, status = 'DRAFT'): number {
+    return Number(
+      s.t.db
+        .prepare(
+          `INSERT INTO brigades (company_id, agenda_id, city_id, start_date, end_date, daily_start, daily_end, status,
+             created_at) SELECT company_id, agenda_id, (SELECT city_id FROM cities WHERE name = 'Cuenca'), ?, ?,
+             '08:00', '16:00', ?, '2024-01-01' FROM agendas WHERE name = 'PRUEBA BRIGADA'`,
+        )
+        .run(from, to, status).lastInsertRowid,
+    );
+  }
+
+  function turn(brigadeId: number, at: string, who: number, treatmentName: string): void {
+    s.t.db
+      .prepare(
+        `INSERT INTO brigade_turns (company_id, agenda_id, patient_id, collaborator_id, status, starts_at, brigade_id,
+           treatment_id, price_cents)
+         SELECT b.company_id, b.agenda_id, 3, ?, 'ATTENDED', ?, b.brigade_id, t.treatment_id, 1000
+         FROM brigades b, treatments t WHERE b.brigade_id = ? AND t.name = ?`,
+      )
+      .run(who, at, brigadeId, treatmentName);
+  }
+
+  beforeAll(() => {
+    s.t.db
+      .prepare("INSERT INTO agendas (company_id, name, agenda_type) VALUES (?, 'PRUEBA BRIGADA', 'BRIGADE')")
+      .run(s.vcem);
+    brigades.may = brigade(DAY1, DAY2);
+    brigades.june = brigade('2024-06-03', '2024-06-03', 'COMPLETED');
+    brigades.cancelled = brigade('2024-06-10', '2024-06-10', 'CANCELLED');
+    brigades.theirs = brigade('2024-06-17', '2024-06-17');
+    turn(brigades.may, `${DAY1}T09:00:00`, person, 'T CONSULTA');
+    turn(brigades.may, `${DAY2}T09:00:00`, person, 'T CURACIÓN');
+    turn(brigades.june, '2024-06-03T09:00:00', person, 'T CONSULTA');
+    turn(brigades.cancelled, '2024-06-10T09:00:00', person, 'T CONSULTA');
+    turn(brigades.theirs, '2024-06-17T09:00:00', other, 'T CONSULTA');
+    rule({ liquidation_kind: 'POST_BRIGADE', concept: 'PER_ATTENDED', value_hundredths: 300 });
+    salary = (
+      s.t.db
+        .prepare("SELECT rule_id FROM compensation_rules WHERE collaborator_id = ? AND concept = 'BASE_SALARY'")
+        .get(person) as { rule_id: number }
+    ).rule_id;
+  });
+
+  const monthly = (over: Json = {}) =>
+    body({ kind: 'MONTHLY', period_from: '2024-05-01', period_to: '2024-05-31', ...over });
+  const ofBrigade = (id: number) => body({ kind: 'POST_BRIGADE', brigade_id: id, period_from: null, period_to: null });
+
+  it('stores a monthly draft named by its month, and refuses another over one of its days', async () => {
+    const res = await post('/compensation/liquidations', monthly());
+    expect(res.statusCode).toBe(201);
+    const created = res.json<Json & { liquidation_no: number }>();
+    expect(created).toMatchObject({ kind: 'MONTHLY', month_label: 'MAYO 2024', brigade_name: null, total: '450.00' });
+    expect(created.lines).toEqual([
+      expect.objectContaining({ concept: 'BASE_SALARY', amount: '450.00', quantity: 1, rate: '450.00', breakdown: [] }),
+    ]);
+    const crossing = await post(
+      '/compensation/liquidations',
+      monthly({ period_from: '2024-05-31', period_to: '2024-06-30' }),
+    );
+    expect(crossing.statusCode).toBe(422);
+    expect(crossing.json<{ detail: string }>().detail).toBe(
+      `La liquidación N.º ${String(created.liquidation_no)} de esta persona ya cubre parte de ese período.`,
+    );
+    // A clinic settlement of the same days is another kind.
+    expect(
+      (await post('/compensation/liquidations', body({ period_from: '2024-05-20', period_to: '2024-05-20' })))
+        .statusCode,
+    ).toBe(201);
+  });
+
+  it("settles a brigade over its own days, once per person, and lists the person's brigades", async () => {
+    const preview = await post('/compensation/preview', ofBrigade(brigades.may));
+    expect(preview.json()).toMatchObject({
+      total: '6.00',
+      lines: [{ concept: 'PER_ATTENDED', quantity: 2, amount: '6.00' }],
+    });
+    const created = (await post('/compensation/liquidations', ofBrigade(brigades.may))).json<
+      Json & { id: number; liquidation_no: number }
+    >();
+    expect(created).toMatchObject({
+      kind: 'POST_BRIGADE',
+      period_from: DAY1,
+      period_to: DAY2,
+      month_label: null,
+      brigade_name: 'PRUEBA BRIGADA · Cuenca',
+      total: '6.00',
+    });
+    const twice = await post('/compensation/liquidations', ofBrigade(brigades.may));
+    expect(twice.json<{ detail: string }>().detail).toBe(
+      `La liquidación N.º ${String(created.liquidation_no)} de esta persona ya liquida esa brigada.`,
+    );
+
+    const listed = () => s.ok<Json[]>('admin', 'GET', `/compensation/brigades?collaborator_id=${String(person)}`);
+    expect(await listed()).toEqual([
+      {
+        id: brigades.june,
+        team_name: 'PRUEBA BRIGADA',
+        city_name: 'Cuenca',
+        start_date: '2024-06-03',
+        end_date: '2024-06-03',
+        status: 'COMPLETED',
+        liquidation_no: null,
+      },
+      {
+        id: brigades.may,
+        team_name: 'PRUEBA BRIGADA',
+        city_name: 'Cuenca',
+        start_date: DAY1,
+        end_date: DAY2,
+        status: 'DRAFT',
+        liquidation_no: created.liquidation_no,
+      },
+    ]);
+    // A voided settlement frees its brigade.
+    s.t.db.prepare("UPDATE liquidations SET status = 'VOIDED' WHERE liquidation_id = ?").run(created.id);
+    expect((await listed())[1]).toMatchObject({ liquidation_no: null });
+    expect((await post('/compensation/liquidations', ofBrigade(brigades.may))).statusCode).toBe(201);
+
+    const notTheirs = await post('/compensation/preview', ofBrigade(brigades.theirs));
+    expect(notTheirs.statusCode).toBe(422);
+    expect(notTheirs.json<{ detail: string }>().detail).toBe('Esa persona no trabajó en esa brigada.');
+  });
+
+  it.each(['', '?collaborator_id=0', '?collaborator_id=abc'])('answers 422 for the brigades of %s', async (query) => {
+    const res = await s.as('admin', 'GET', `/compensation/brigades${query}`);
+    expect(res.statusCode).toBe(422);
+  });
+
+  it('recomputes a draft from the rules as they are now, keeping its adjustments after the rule lines', async () => {
+    const draft = (
+      await post('/compensation/liquidations', monthly({ period_from: '2024-07-01', period_to: '2024-07-31' }))
+    ).json<{ id: number }>();
+    const adjust = s.t.db.prepare(
+      `INSERT INTO liquidation_lines (liquidation_id, position, concept, description, amount_cents)
+       VALUES (?, ?, 'ADJUSTMENT', ?, ?)`,
+    );
+    adjust.run(draft.id, 1, 'BONO', 1000);
+    adjust.run(draft.id, 2, 'DESCUENTO', -1234);
+    s.t.db.prepare('UPDATE compensation_rules SET value_hundredths = 50_001 WHERE rule_id = ?').run(salary);
+    rule({ liquidation_kind: 'MONTHLY', concept: 'PER_ATTENDED', value_hundredths: 100, valid_from: '2024-07-01' });
+
+    const res = await post(`/compensation/liquidations/${String(draft.id)}/recompute`, {});
+    expect(res.statusCode).toBe(200);
+    const again = await s.ok<Json & { lines: Json[] }>(
+      'admin',
+      'GET',
+      `/compensation/liquidations/${String(draft.id)}`,
+    );
+    expect(again.lines.map((l) => [l.description, l.amount, l.rule_id === null])).toEqual([
+      ['Sueldo base (USD fijo)', '500.01', false],
+      ['BONO', '10.00', true],
+      ['DESCUENTO', '-12.34', true],
+    ]);
+    expect(again.total).toBe('497.67');
+
+    s.t.db.prepare("UPDATE liquidations SET status = 'APPROVED' WHERE liquidation_id = ?").run(draft.id);
+    const approved = await post(`/compensation/liquidations/${String(draft.id)}/recompute`, {});
+    expect(approved.statusCode).toBe(422);
+    expect(approved.json<{ detail: string }>().detail).toBe('La liquidación ya está aprobada: no se puede recalcular.');
+    expect((await post('/compensation/liquidations/999999/recompute', {})).statusCode).toBe(404);
+    expect((await post(`/compensation/liquidations/${String(draft.id)}/recompute`, {}, vcemOnly)).statusCode).toBe(403);
+    expect(
+      (await s.as('sinpermisos', 'POST', `/compensation/liquidations/${String(draft.id)}/recompute`)).statusCode,
+    ).toBe(403);
   });
 });

@@ -1,50 +1,57 @@
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { clinicLines, lineAnswer, linesTotal, type Line } from '../db/clinic_preview';
-import { crossingLiquidation, listLiquidations, listRules, readLiquidation } from '../db/compensation_rows';
-import { nextInSequence } from '../db/numbering';
-import { prepared } from '../db/statements';
+import type { FastifyInstance } from 'fastify';
+import { brigadesOf } from '../db/compensation_brigades';
+import { lineAnswer, linesTotal, settlementLines } from '../db/compensation_engine';
+import {
+  brigadeLiquidation,
+  crossingLiquidation,
+  listLiquidations,
+  listRules,
+  readLiquidation,
+} from '../db/compensation_rows';
+import { insertLiquidation, replaceRuleLines, type NewLiquidation } from '../db/compensation_store';
+import { liquidationFor } from '../db/liquidation_flow';
 import { HttpError } from '../errors';
 import { decimalOf } from '../money';
 import { idParams, pathId, type IdParams } from '../path_id';
-import { canGlobal, requireCan, requireUser, type AuthUser } from '../permissions';
-import { forbidden } from './clinical_rights';
-import {
-  checkedLiquidation,
-  liquidationSchema,
-  type CheckedLiquidation,
-  type LiquidationBody,
-} from './compensation_body';
+import { requireCan, requireGlobal } from '../permissions';
+import { checkedLiquidation, liquidationSchema, type LiquidationBody } from './compensation_body';
 
 const _MENU = 'menu.compensation';
+// A settlement may cover every company, so managing one takes the right for all of them.
+const _MANAGE = 'compensation.manage';
 
-const _rulesQuery = {
+const _personQuery = {
   type: 'object',
   properties: { collaborator_id: { type: 'integer', minimum: 1 } },
 } as const;
-
-/** Settlement management is for whoever holds it for every company, since a settlement may cover them all. */
-function _manager(req: FastifyRequest): AuthUser {
-  const user = requireUser(req);
-  if (!canGlobal(user, 'compensation.manage')) throw forbidden();
-  return user;
-}
 
 /** Compensation rules, the server's preview of a settlement, and the settlements with their lines. */
 export function compensationRoutes(api: FastifyInstance, { db }: ServerContext): void {
   api.get<{ Querystring: { collaborator_id?: number } }>(
     '/compensation/rules',
-    { schema: { querystring: _rulesQuery } },
+    { schema: { querystring: _personQuery } },
     (req) => {
       requireCan(req, _MENU);
       return listRules(db, req.query.collaborator_id ?? null);
     },
   );
 
+  api.get<{ Querystring: { collaborator_id?: number } }>(
+    '/compensation/brigades',
+    { schema: { querystring: _personQuery } },
+    (req) => {
+      requireCan(req, _MENU);
+      const person = req.query.collaborator_id;
+      if (person === undefined) throw new HttpError(422, 'Indica la persona.');
+      return brigadesOf(db, person);
+    },
+  );
+
   api.post<{ Body: LiquidationBody }>('/compensation/preview', { schema: { body: liquidationSchema } }, (req) => {
-    _manager(req);
-    const lines = clinicLines(db, checkedLiquidation(db, req.body));
+    requireGlobal(req, _MANAGE);
+    const lines = settlementLines(db, checkedLiquidation(db, req.body));
     return { lines: lines.map(lineAnswer), total: decimalOf(linesTotal(lines)) };
   });
 
@@ -52,21 +59,37 @@ export function compensationRoutes(api: FastifyInstance, { db }: ServerContext):
     '/compensation/liquidations',
     { schema: { body: liquidationSchema } },
     (req, reply) => {
-      const user = _manager(req);
+      const user = requireGlobal(req, _MANAGE);
       const id = db
         .transaction(() => {
-          const body = checkedLiquidation(db, req.body);
-          const crossing = crossingLiquidation(db, body.collaboratorId, 'CLINIC', body.from, body.to);
-          if (crossing !== null) {
-            throw new HttpError(
-              422,
-              `La liquidación N.º ${String(crossing)} de este profesional ya cubre parte de ese período.`,
-            );
-          }
-          return _insert(db, user, body, clinicLines(db, body));
+          const settlement = checkedLiquidation(db, req.body);
+          _refuseDoublePay(db, settlement);
+          return insertLiquidation(db, user.userId, settlement, settlementLines(db, settlement));
         })
         .immediate();
       return reply.code(201).send(readLiquidation(db, id));
+    },
+  );
+
+  api.post<{ Params: IdParams }>(
+    '/compensation/liquidations/:id/recompute',
+    { schema: { params: idParams } },
+    (req) => {
+      requireGlobal(req, _MANAGE);
+      const id = pathId(req);
+      db.transaction(() => {
+        const l = liquidationFor(db, id, 'recompute');
+        const settlement = {
+          kind: l.kind,
+          collaboratorId: l.collaborator_id,
+          companyId: l.company_id,
+          brigadeId: l.brigade_id,
+          from: l.period_from,
+          to: l.period_to,
+        };
+        replaceRuleLines(db, id, settlementLines(db, settlement));
+      }).immediate();
+      return readLiquidation(db, id);
     },
   );
 
@@ -83,50 +106,20 @@ export function compensationRoutes(api: FastifyInstance, { db }: ServerContext):
   });
 }
 
-/** Writes a draft clinic settlement with its lines; call inside the transaction that checked it. */
-function _insert(db: Database.Database, user: AuthUser, b: CheckedLiquidation, lines: readonly Line[]): number {
-  const id = Number(
-    prepared(
-      db,
-      `INSERT INTO liquidations (liquidation_no, collaborator_id, kind, period_from, period_to, company_id, notes,
-         total_cents, created_by, created_at) VALUES (?, ?, 'CLINIC', ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      nextInSequence(db, 'LIQUIDATION'),
-      b.collaboratorId,
-      b.from,
-      b.to,
-      b.companyId,
-      b.notes,
-      linesTotal(lines),
-      user.userId,
-      new Date().toISOString(),
-    ).lastInsertRowid,
-  );
-  const addLine = prepared(
-    db,
-    `INSERT INTO liquidation_lines (liquidation_id, position, rule_id, concept, description, amount_cents, quantity,
-       rate_hundredths, base_amount_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addRow = prepared(
-    db,
-    `INSERT INTO liquidation_line_rows (line_id, position, treatment_id, treatment, quantity, base_cents, amount_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  lines.forEach((l, position) => {
-    const lineId = addLine.run(
-      id,
-      position,
-      l.ruleId,
-      l.concept,
-      l.description,
-      l.amountCents,
-      l.quantity,
-      l.rateHundredths,
-      l.baseAmountCents,
-    ).lastInsertRowid;
-    l.rows.forEach((w, at) =>
-      addRow.run(lineId, at, w.treatmentId, w.treatment, w.quantity, w.baseCents, w.amountCents),
-    );
-  });
-  return id;
+/**
+ * Nobody is paid twice for the same work: a settlement is refused while another of the person and kind, not voided,
+ * covers one of its days, or, for a brigade, the same brigade. Call it inside the creating transaction.
+ */
+function _refuseDoublePay(db: Database.Database, s: NewLiquidation): void {
+  if (s.kind === 'POST_BRIGADE' && s.brigadeId !== null) {
+    const settled = brigadeLiquidation(db, s.collaboratorId, s.brigadeId);
+    if (settled !== null) {
+      throw new HttpError(422, `La liquidación N.º ${String(settled)} de esta persona ya liquida esa brigada.`);
+    }
+    return;
+  }
+  const crossing = crossingLiquidation(db, s.collaboratorId, s.kind, s.from, s.to);
+  if (crossing !== null) {
+    throw new HttpError(422, `La liquidación N.º ${String(crossing)} de esta persona ya cubre parte de ese período.`);
+  }
 }

@@ -20,6 +20,7 @@ import {
   money,
   parseAmount,
   parseEc,
+  sumOf,
   textOf,
   wordsMatch,
 } from './format';
@@ -82,6 +83,15 @@ describe('money and numbers', () => {
     expect(dec(0.1).plus(dec(0.2)).eq(new Big('0.3'))).toBe(true);
     expect(dec('').eq(0)).toBe(true);
     expect(dec('.').eq(0)).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>[], string]>([
+    ['no rows', [], '0'],
+    ['texts and numbers without binary error', [{ v: '0.1' }, { v: 0.2 }, { v: '-0.30' }], '0'],
+    ['missing, null and unreadable values as 0', [{ v: '1.5' }, {}, { v: null }, { v: 'abc' }, { w: 9 }], '1.5'],
+    ['trimmed texts and exponents', [{ v: ' 2 ' }, { v: '1e2' }], '102'],
+  ])('sumOf adds %s', (_, rows, sum) => {
+    expect(sumOf(rows, 'v').toFixed()).toBe(sum);
   });
 
   it.each([

@@ -26,6 +26,11 @@ export function dec(value: unknown): Big {
   return parseDecimal(textOf(value).trim()) ?? new Big(0);
 }
 
+/** The exact sum of one key over rows, 0 for none; a missing or unreadable value adds 0, as with `dec`. */
+export function sumOf(rows: readonly Readonly<Record<string, unknown>>[], key: string): Big {
+  return rows.reduce((sum, row) => sum.plus(dec(row[key])), new Big(0));
+}
+
 /** The grouped text of an amount: "." between thousands, "," before the decimals. */
 export function fmtNumber(value: unknown, { decimals = 2 }: { decimals?: number } = {}): string {
   const d = dec(value);
@@ -79,11 +84,6 @@ export function parseAmount(typed: string): Big | null {
 /** The JSON number of a decimal for a request body: 10.00 travels as 10 and 12.50 as 12.5. */
 export function decToJson(value: Big): number {
   return Number(value.toFixed());
-}
-
-/** The exact sum of one key over JSON rows: 0 for none; a missing or unreadable value counts as 0. */
-export function sumOf(rows: readonly Readonly<Record<string, unknown>>[], key: string): Big {
-  return rows.reduce((sum, row) => sum.plus(dec(row[key])), new Big(0));
 }
 
 // ---- dates and times -------------------------------------------------------------------------------------

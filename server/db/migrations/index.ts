@@ -15,6 +15,8 @@ import { payments } from './013_payments';
 import { booking } from './014_booking';
 import { daySummary } from './015_day_summary';
 import { compensation } from './016_compensation';
+import { compensationEngine } from './017_compensation_engine';
+import { compensationUsers } from './018_compensation_users';
 import { personal } from './019_personal';
 
 export interface SeedOptions {
@@ -53,5 +55,7 @@ export const MIGRATIONS: readonly Migration[] = [
   booking,
   daySummary,
   compensation,
+  compensationEngine,
+  compensationUsers,
   personal,
 ];

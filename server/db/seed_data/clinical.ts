@@ -3,8 +3,7 @@ import { CHECK_SECTIONS } from '../../routes/clinical_checklists';
 import { ecuadorToday } from '../../routes/patient_body';
 import type { SeedOptions } from '../migrations';
 import { codeKey, descriptionKey } from '../cie10_keys';
-import { addDemoUser } from '../demo_users';
-import { grantRoles, syncPermissionCatalogue, type RoleGrants } from '../permission_catalogue';
+import { addDemoUser, grantRoles, syncPermissionCatalogue, type RoleGrants } from '../permission_catalogue';
 import { CIE10 } from './cie10';
 
 const _GRANTS: RoleGrants = [
@@ -219,13 +218,11 @@ export function seedClinical(db: Database.Database, options: SeedOptions): void 
     db.prepare('UPDATE agendas SET collaborator_id = ? WHERE collaborator_name = ?').run(id, name);
   }
 
-  // A database that already has a role or user of these names keeps them as they are.
-  db.prepare("INSERT OR IGNORE INTO roles (name) VALUES ('Enfermería')").run();
-  addDemoUser(db, options.demoPassword, {
-    username: 'enfermeria',
-    fullName: 'Lcda. Diana Carolina Ortiz Benítez',
-    role: 'Enfermería',
-  });
+  addDemoUser(
+    db,
+    { username: 'enfermeria', fullName: 'Lcda. Diana Carolina Ortiz Benítez', role: 'Enfermería' },
+    options.demoPassword,
+  );
   grantRoles(db, _GRANTS);
 
   const addTreatment = db.prepare('INSERT INTO treatments (company_id, name, is_active) VALUES (?, ?, ?)');

@@ -7,6 +7,11 @@ import { allRows } from '../statements';
  * transfer and not yet checked; every third confirmed visit left an advance.
  */
 export function seedPayments(db: Database.Database): void {
+  payDemoVisits(db, 0);
+}
+
+/** The demo payments of the visits after the given id. */
+export function payDemoVisits(db: Database.Database, afterId: number): void {
   const receiver = db.prepare("SELECT user_id FROM users WHERE username = 'recepcion'").get() as
     { user_id: number } | undefined;
   const insert = db.prepare(`INSERT INTO payments (appointment_id, kind, method, amount_cents, reference, paid_at,
@@ -15,7 +20,8 @@ export function seedPayments(db: Database.Database): void {
   const rows = allRows(
     db,
     `SELECT appointment_id, status, starts_at, price_cents FROM appointments
-     WHERE status IN ('ATTENDED', 'CONFIRMED') AND price_cents > 0 ORDER BY appointment_id`,
+     WHERE status IN ('ATTENDED', 'CONFIRMED') AND price_cents > 0 AND appointment_id > ? ORDER BY appointment_id`,
+    afterId,
   );
   const by = receiver?.user_id ?? null;
   rows.forEach((r, i) => {

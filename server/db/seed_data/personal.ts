@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ecuadorToday } from '../../clock';
 import type { SeedOptions } from '../migrations';
-import { addDemoUser } from '../demo_users';
-import { grantEveryCompany, syncPermissionCatalogue } from '../permission_catalogue';
+import { addDemoUser, grantRoles, syncPermissionCatalogue } from '../permission_catalogue';
 import { monthsAfter } from '../personal_series';
 import { insertObligation } from '../personal_writes';
 
@@ -80,18 +79,21 @@ const _OBLIGATIONS: readonly _Obligation[] = [
 /** The register's demo users, catalogues and obligations, dated from the Ecuador day of the first start. */
 export function seedPersonal(db: Database.Database, options: SeedOptions): void {
   syncPermissionCatalogue(db);
-  grantEveryCompany(db, 'Gerencia', ['personal.use', 'menu.personal_catalogs']);
-  grantEveryCompany(db, 'Asistencia de gerencia', ['personal.use']);
-  addDemoUser(db, options.demoPassword, {
-    username: 'gerente',
-    fullName: 'Ing. Ricardo Javier Salazar Montalvo',
-    role: 'Gerencia',
-  });
-  addDemoUser(db, options.demoPassword, {
-    username: 'asistente',
-    fullName: 'Sra. Mónica Elizabeth Andrade Vera',
-    role: 'Asistencia de gerencia',
-  });
+  addDemoUser(
+    db,
+    { username: 'gerente', fullName: 'Ing. Ricardo Javier Salazar Montalvo', role: 'Gerencia' },
+    options.demoPassword,
+  );
+  addDemoUser(
+    db,
+    { username: 'asistente', fullName: 'Sra. Mónica Elizabeth Andrade Vera', role: 'Asistencia de gerencia' },
+    options.demoPassword,
+  );
+  grantRoles(db, [
+    ['Gerencia', 'personal.use', [null]],
+    ['Gerencia', 'menu.personal_catalogs', [null]],
+    ['Asistencia de gerencia', 'personal.use', [null]],
+  ]);
   const userId = (db.prepare("SELECT user_id FROM users WHERE username = 'gerente'").get() as { user_id: number })
     .user_id;
   const now = new Date().toISOString();

@@ -170,10 +170,14 @@ function _officeOf(code: string, agendaName: unknown): string {
 function _seedCalendar(db: Database.Database): void {
   const today = ecuadorToday();
   const [year, month] = today.split('-').map(Number) as [number, number];
-  const first = `${today.slice(0, 7)}-01`;
   // Day 0 of the month after next is the last day of next month.
-  const end = new Date(Date.UTC(year, month + 1, 0)).toISOString().slice(0, 10);
-  const random = _random(20_260_301);
+  seedCalendar(db, `${today.slice(0, 7)}-01`, new Date(Date.UTC(year, month + 1, 0)).toISOString().slice(0, 10));
+}
+
+/** The demo calendar of the days first..end; another seed of the generator gives another calendar. */
+export function seedCalendar(db: Database.Database, first: string, end: string, seed = 20_260_301): void {
+  const today = ecuadorToday();
+  const random = _random(seed);
   // The first twenty patients carry the clinical records' demo visits; the calendar books the next twenty.
   const patients = allRows(
     db,

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import Big from 'big.js';
-import { dec, money } from '../../core/format';
+import { money, sumOf } from '../../core/format';
 import { Muted } from '../../ui/kit';
 import { cardBox, useTk } from '../../ui/theme';
 import { jxI, jxS, type JsonMap } from '../common/json';
@@ -46,11 +46,6 @@ const _columns = [
   ['Comisión', 1.4],
 ] as const;
 const _veradisColumn = ['Veradis', 1.4] as const;
-
-/** The exact sum of one key over rows; what cannot be read counts as 0. */
-function _sum(rows: readonly JsonMap[], key: string): Big {
-  return rows.reduce((sum, row) => sum.plus(dec(row[key])), new Big(0));
-}
 
 function Breakdown({ rows, clinic }: { rows: readonly JsonMap[]; clinic: boolean }) {
   const tk = useTk();
@@ -118,10 +113,10 @@ function Breakdown({ rows, clinic }: { rows: readonly JsonMap[]; clinic: boolean
               {quantity}
             </Box>
             <Box component="td" sx={cell}>
-              {money(_sum(rows, 'base'))}
+              {money(sumOf(rows, 'base'))}
             </Box>
             <Box component="td" sx={cell}>
-              {money(_sum(rows, 'amount'))}
+              {money(sumOf(rows, 'amount'))}
             </Box>
             {clinic && (
               <Box component="td" sx={cell}>

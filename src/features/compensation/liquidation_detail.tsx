@@ -9,12 +9,13 @@ import type { Deps } from '../common/deps';
 import { asList, jxS, type JsonMap } from '../common/json';
 import { kindLabel, statusLabel } from './code_tables';
 import { cmpLine, cmpTotals } from './line_card';
+import { LiquidationActions } from './liquidation_actions';
 import { capWord } from './lines';
 import { liquidation } from './requests';
 
-/** Pushes one settlement's page; completes when it is closed. */
-export async function openLiquidation(deps: Deps, id: unknown): Promise<void> {
-  await pushPage<never>(() => <LiquidationPage deps={deps} id={id} />);
+/** Pushes one settlement's page; completes when it is closed. `reload` reloads the list behind it. */
+export async function openLiquidation(deps: Deps, id: unknown, reload: () => void): Promise<void> {
+  await pushPage<never>(() => <LiquidationPage deps={deps} id={id} reload={reload} />);
 }
 
 /** The kind, month or brigade, period and company of a settlement, as one line. */
@@ -27,13 +28,13 @@ export function kindLine(s: JsonMap): string {
   return parts.join(' · ');
 }
 
-function LiquidationPage({ deps, id }: { deps: Deps; id: unknown }) {
+function LiquidationPage({ deps, id, reload }: { deps: Deps; id: unknown; reload: () => void }) {
   return (
     <>
       <SubBar title="Liquidación" />
       <AsyncPage
         loader={() => liquidation(deps.api, id)}
-        builder={(s) => {
+        builder={(s, reloadPage) => {
           const clinic = jxS(s, 'kind') === 'CLINIC';
           const lines = asList(Array.isArray(s.lines) ? s.lines : null);
           return (
@@ -47,6 +48,7 @@ function LiquidationPage({ deps, id }: { deps: Deps; id: unknown }) {
               </Box>
               {lines.map((line, i) => cmpLine(line, clinic, String(i)))}
               {cmpTotals(lines, s.total, clinic)}
+              <LiquidationActions deps={deps} s={s} reloadPage={reloadPage} reload={reload} />
             </PageList>
           );
         }}

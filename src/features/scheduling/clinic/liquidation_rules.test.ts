@@ -92,13 +92,13 @@ describe('what the preview is asked', () => {
   it('sends the current values in their order, blank notes as null', () => {
     const body = settlementBody(ctl({ company_id: 1, notes: '  ' }));
     expect(Object.entries(body)).toEqual([
+      ['kind', 'CLINIC'],
       ['collaborator_id', 7],
+      ['brigade_id', null],
       ['company_id', 1],
       ['period_from', DAY],
       ['period_to', DAY],
       ['notes', null],
-      ['kind', 'CLINIC'],
-      ['brigade_id', null],
     ]);
     expect(settlementBody(ctl({ notes: ' VER ' })).notes).toBe('VER');
   });

@@ -1,6 +1,7 @@
 import { dayOf, esCompare, textOf } from '../../../core/format';
 import type { FormCtl } from '../../../ui/forms';
 import { jxS, sameId, type JsonMap, type JsonValue } from '../../common/json';
+import { liqBody } from '../../compensation/liq_body';
 
 /** A professional who may be settled for the day: the id as the rules give it, and the name. */
 export interface Professional {
@@ -41,16 +42,7 @@ export function proposedProfessional(professionals: readonly Professional[], age
 
 /** What the preview and the creation are sent: the form's current values, not its collected ones. */
 export function settlementBody(ctl: FormCtl): JsonMap {
-  const notes = ctl.str('notes');
-  return {
-    collaborator_id: ctl.get('collaborator_id') as JsonValue,
-    company_id: ctl.get('company_id') as JsonValue,
-    period_from: ctl.get('period_from') as JsonValue,
-    period_to: ctl.get('period_to') as JsonValue,
-    notes: notes === '' ? null : notes,
-    kind: 'CLINIC',
-    brigade_id: null,
-  };
+  return liqBody({ get: (key) => (key === 'kind' ? 'CLINIC' : ctl.get(key)) });
 }
 
 /**
