@@ -201,6 +201,9 @@ describe('first start', () => {
         'fisio',
         'sinpermisos',
         'enfermeria',
+        'nomina',
+        'aprobador',
+        'contable',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);

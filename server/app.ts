@@ -19,6 +19,8 @@ import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { collaboratorRoutes } from './routes/collaborators';
 import { companyRoutes } from './routes/companies';
 import { compensationRoutes } from './routes/compensation';
+import { compensationActionRoutes } from './routes/compensation_actions';
+import { compensationRuleWriteRoutes } from './routes/compensation_rule_writes';
 import { daySummaryRoutes } from './routes/day_summary';
 import { encounterRoutes } from './routes/encounters';
 import { prescriptionRoutes } from './routes/prescriptions';
@@ -124,6 +126,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
       compensationRoutes(api, ctx);
+      compensationActionRoutes(api, ctx);
+      compensationRuleWriteRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -52,3 +52,80 @@ export function liquidationFor(db: Database.Database, id: number, action: Liquid
   }
   return row;
 }
+
+/** The status each step leaves, and who and when it records. The fragments are fixed texts, never values. */
+const _MOVES = {
+  approve: { status: 'APPROVED', set: 'approved_by = @user, approved_at = @at' },
+  pay: { status: 'PAID', set: 'paid_by = @user, paid_at = @at, payment_reference = @note' },
+  void: { status: 'VOIDED', set: 'voided_by = @user, voided_at = @at, void_reason = @note' },
+} as const satisfies Partial<Record<LiquidationAction, { status: LiquidationStatus; set: string }>>;
+
+export type LiquidationMove = keyof typeof _MOVES;
+
+/**
+ * Approves, pays or voids a settlement when its status allows it, recording the user, the moment and the note of the
+ * step (the payment's reference, the reason of the void). A voided settlement keeps its lines: nothing is deleted.
+ */
+export function moveLiquidation(
+  db: Database.Database,
+  id: number,
+  move: LiquidationMove,
+  userId: number,
+  note: string | null = null,
+): void {
+  liquidationFor(db, id, move);
+  const { status, set } = _MOVES[move];
+  prepared(db, `UPDATE liquidations SET status = @status, ${set} WHERE liquidation_id = @id`).run({
+    status,
+    user: userId,
+    at: new Date().toISOString(),
+    note,
+    id,
+  });
+}
+
+/** Stores as the settlement's total the exact sum of its lines, in cents. */
+export function storeLinesTotal(db: Database.Database, id: number): void {
+  prepared(
+    db,
+    `UPDATE liquidations SET total_cents = (SELECT COALESCE(SUM(amount_cents), 0) FROM liquidation_lines
+       WHERE liquidation_id = @id) WHERE liquidation_id = @id`,
+  ).run({ id });
+}
+
+/** Adds a manual adjustment after the last line of a draft and sums the total again. */
+export function addAdjustment(db: Database.Database, id: number, description: string, amountCents: number): void {
+  liquidationFor(db, id, 'adjust');
+  prepared(
+    db,
+    `INSERT INTO liquidation_lines (liquidation_id, position, rule_id, concept, description, amount_cents)
+     SELECT @id, COALESCE(MAX(position), -1) + 1, NULL, 'ADJUSTMENT', @description, @amount
+       FROM liquidation_lines WHERE liquidation_id = @id`,
+  ).run({ id, description, amount: amountCents });
+  storeLinesTotal(db, id);
+}
+
+/** Who took each step of a settlement and when, with the payment's reference and the reason of a void. */
+export interface LiquidationSteps {
+  approved_by_name: string | null;
+  approved_at: string | null;
+  paid_by_name: string | null;
+  paid_at: string | null;
+  payment_reference: string | null;
+  voided_by_name: string | null;
+  voided_at: string | null;
+  void_reason: string | null;
+}
+
+export function liquidationSteps(db: Database.Database, id: number): LiquidationSteps | undefined {
+  return prepared(
+    db,
+    `SELECT a.full_name AS approved_by_name, l.approved_at, p.full_name AS paid_by_name, l.paid_at,
+       l.payment_reference, v.full_name AS voided_by_name, l.voided_at, l.void_reason
+     FROM liquidations l
+     LEFT JOIN users a ON a.user_id = l.approved_by
+     LEFT JOIN users p ON p.user_id = l.paid_by
+     LEFT JOIN users v ON v.user_id = l.voided_by
+     WHERE l.liquidation_id = ?`,
+  ).get(id) as LiquidationSteps | undefined;
+}

@@ -14,6 +14,16 @@ export interface DocLayout {
 export interface DocSection {
   heading?: string;
   paragraphs: readonly string[];
+  /** A table under the paragraphs. */
+  table?: DocTable;
+}
+
+/** Columns by title and relative width: the first is aligned left, the others right, as figures are. */
+export interface DocTable {
+  columns: readonly (readonly [title: string, width: number])[];
+  rows: readonly (readonly string[])[];
+  /** Whether the last row sums up the others: it is drawn in bold. */
+  totalRow?: boolean;
 }
 
 const _MARGIN = 56;
@@ -70,6 +80,51 @@ export function layoutPdf(d: DocLayout): Buffer {
     }
   };
 
+  const table = (t: DocTable, indent: number) => {
+    const size = 9;
+    const parts = t.columns.reduce((n, [, w]) => n + w, 0);
+    const widths = t.columns.map(([, w]) => ((_WIDTH - indent) * w) / parts);
+    const titles = t.columns.map(([title]) => title);
+    const measure = (cells: readonly string[], bold: boolean) => {
+      doc.setFont('helvetica', bold ? 'bold' : 'normal').setFontSize(size);
+      const split = widths.map((w, i) => doc.splitTextToSize(latin1(cells[i] ?? ''), w - 4) as string[]);
+      return { bold, split, height: Math.max(1, ...split.map((l) => l.length)) * size * _LEADING };
+    };
+    const draw = (r: ReturnType<typeof measure>, grey: boolean) => {
+      doc.setFont('helvetica', r.bold ? 'bold' : 'normal').setFontSize(size);
+      if (grey) doc.setTextColor(90, 90, 90);
+      let x = _MARGIN + indent;
+      r.split.forEach((lines, i) => {
+        const w = widths[i] ?? 0;
+        lines.forEach((line, n) => {
+          const at = y + size + n * size * _LEADING;
+          if (i === 0) doc.text(line, x, at);
+          else doc.text(line, x + w - 2, at, { align: 'right' });
+        });
+        x += w;
+      });
+      doc.setTextColor(0, 0, 0);
+      y += r.height;
+    };
+    const header = measure(titles, true);
+    // The titles stay with at least the first row; a row moved to a new page gets them again above it.
+    const first = t.rows[0];
+    if (y + header.height + (first ? measure(first, false).height : 0) > _BOTTOM) {
+      doc.addPage('a4', 'portrait');
+      y = _MARGIN;
+    }
+    draw(header, true);
+    t.rows.forEach((cells, i) => {
+      const r = measure(cells, t.totalRow === true && i === t.rows.length - 1);
+      if (y + r.height > _BOTTOM) {
+        doc.addPage('a4', 'portrait');
+        y = _MARGIN;
+        draw(measure(titles, true), true);
+      }
+      draw(r, false);
+    });
+  };
+
   write(d.company, 11, true);
   y += 6;
   write(d.title, 17, true);
@@ -85,6 +140,10 @@ export function layoutPdf(d: DocLayout): Buffer {
     y += 12;
     if (s.heading) write(s.heading, 11, true);
     for (const p of s.paragraphs) write(p, 10, false, s.heading ? 8 : 0);
+    if (s.table) {
+      y += 4;
+      table(s.table, s.heading ? 8 : 0);
+    }
   }
 
   const pages = doc.getNumberOfPages();

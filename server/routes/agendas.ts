@@ -17,7 +17,8 @@ import {
 import { agendaDayRoutes } from './agenda_days';
 import { forbidden } from './clinical_rights';
 
-// The encounter form reads the clinic agendas too, to offer the professionals of the next visit.
+// The encounter form reads the clinic agendas too, to offer the professionals of the next visit; the compensation
+// rules name agendas as filters, each company's for whoever reads that company's settlements.
 const _READ = [
   'appointments.view',
   'appointments.manage',
@@ -25,6 +26,7 @@ const _READ = [
   'menu.agendas',
   'clinical.manage',
   'clinical.attended_edit',
+  'menu.compensation',
 ] as const;
 const _MANAGE = 'agendas.manage';
 

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { openSchedApp, type SchedApp, type SchedUser } from './sched_app';
+import { insertRow } from './insert_row';
 
 export type Row = Record<string, unknown> & { id: number; status: string; starts_at: string; company_id: number };
 
@@ -80,12 +81,7 @@ export async function openBookingApp(): Promise<BookingApp> {
         updated_at: '2026-01-01T00:00:00Z',
         ...over,
       };
-      const keys = Object.keys(values);
-      return Number(
-        db
-          .prepare(`INSERT INTO patients (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`)
-          .run(values).lastInsertRowid,
-      );
+      return insertRow(db, 'patients', values);
     },
     body(agenda, day, time, over = {}) {
       return {

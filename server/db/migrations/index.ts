@@ -16,6 +16,7 @@ import { booking } from './014_booking';
 import { daySummary } from './015_day_summary';
 import { compensation } from './016_compensation';
 import { compensationEngine } from './017_compensation_engine';
+import { compensationUsers } from './018_compensation_users';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -54,4 +55,5 @@ export const MIGRATIONS: readonly Migration[] = [
   daySummary,
   compensation,
   compensationEngine,
+  compensationUsers,
 ];

@@ -4,7 +4,7 @@ import { CHECK_SECTIONS } from '../../routes/clinical_checklists';
 import { ecuadorToday } from '../../routes/patient_body';
 import type { SeedOptions } from '../migrations';
 import { codeKey, descriptionKey } from '../cie10_keys';
-import { grantRoles, syncPermissionCatalogue, type RoleGrants } from '../permission_catalogue';
+import { addDemoUser, grantRoles, syncPermissionCatalogue, type RoleGrants } from '../permission_catalogue';
 import { CIE10 } from './cie10';
 
 const _GRANTS: RoleGrants = [
@@ -219,20 +219,12 @@ export function seedClinical(db: Database.Database, options: SeedOptions): void 
     db.prepare('UPDATE agendas SET collaborator_id = ? WHERE collaborator_name = ?').run(id, name);
   }
 
-  // A database that already has a role or user of these names keeps them as they are.
-  db.prepare("INSERT OR IGNORE INTO roles (name) VALUES ('Enfermería')").run();
   const demo = options.demoPassword;
-  const nurse = db
-    .prepare(
-      `INSERT OR IGNORE INTO users (username, full_name, password_hash, must_change_password, created_at)
-       VALUES ('enfermeria', 'Lcda. Diana Carolina Ortiz Benítez', ?, 0, ?)`,
-    )
-    .run(demo ? hashPasswordSync(demo) : null, new Date().toISOString());
-  if (nurse.changes > 0) {
-    db.prepare("INSERT INTO user_roles (user_id, role_id) SELECT ?, role_id FROM roles WHERE name = 'Enfermería'").run(
-      nurse.lastInsertRowid,
-    );
-  }
+  addDemoUser(
+    db,
+    { username: 'enfermeria', fullName: 'Lcda. Diana Carolina Ortiz Benítez', role: 'Enfermería' },
+    demo ? hashPasswordSync(demo) : null,
+  );
   grantRoles(db, _GRANTS);
 
   const addTreatment = db.prepare('INSERT INTO treatments (company_id, name, is_active) VALUES (?, ?, ?)');
