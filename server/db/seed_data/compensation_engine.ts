@@ -3,6 +3,7 @@ import { addDays, ecuadorToday } from '../../clock';
 import { previousMonth, settlementLines } from '../compensation_engine';
 import type { LiquidationKind } from '../compensation_production';
 import { insertLiquidation } from '../compensation_store';
+import { moveLiquidation, type LiquidationMove } from '../liquidation_flow';
 import { allRows } from '../statements';
 import { payDemoVisits } from './payments';
 import { seedCalendar } from './scheduling';
@@ -328,7 +329,16 @@ function _seedRules(db: Database.Database, first: string, lastEnd: string): void
   }
 }
 
-type _Status = 'DRAFT' | 'APPROVED' | 'PAID' | 'VOIDED';
+/** The steps a demo settlement has taken after its creation. */
+const _STEPS = {
+  DRAFT: [],
+  APPROVED: [['approve', null]],
+  PAID: [
+    ['approve', null],
+    ['pay', 'TRF-NOMINA-0001'],
+  ],
+  VOIDED: [['void', 'SE CALCULÓ ANTES DE CERRAR LA BRIGADA']],
+} as const satisfies Record<string, readonly (readonly [LiquidationMove, string | null])[]>;
 
 function _seedLiquidations(
   db: Database.Database,
@@ -343,7 +353,7 @@ function _seedLiquidations(
   if (admin === undefined) return;
   const monthEnd = previousMonth(addDays(first, 40))[1];
   const { past, pastFrom, pastTo } = brigades;
-  const made: [agenda: string, kind: LiquidationKind, from: string, to: string, brigade: number | null, _Status][] = [
+  const made: [string, LiquidationKind, string, string, number | null, keyof typeof _STEPS][] = [
     ['CONSULTORIO 2', 'CLINIC', lastFirst, lastEnd, null, 'APPROVED'],
     ['CONSULTORIO 1', 'MONTHLY', lastFirst, lastEnd, null, 'PAID'],
     ['CONSULTORIO 1', 'POST_BRIGADE', pastFrom, pastTo, past, 'VOIDED'],
@@ -351,22 +361,11 @@ function _seedLiquidations(
     ['CONSULTORIO 4', 'MONTHLY', lastFirst, lastEnd, null, 'DRAFT'],
     ['CONSULTORIO 2', 'MONTHLY', first, monthEnd, null, 'DRAFT'],
   ];
-  const closedAt = `${lastEnd}T22:00:00.000Z`;
-  const now = new Date().toISOString();
-  const close = db.prepare(`UPDATE liquidations SET status = @status,
-      approved_by = CASE WHEN @status IN ('APPROVED', 'PAID') THEN @admin END,
-      approved_at = CASE WHEN @status IN ('APPROVED', 'PAID') THEN @at END,
-      paid_by = CASE WHEN @status = 'PAID' THEN @admin END, paid_at = CASE WHEN @status = 'PAID' THEN @at END,
-      payment_reference = CASE WHEN @status = 'PAID' THEN 'TRF-NOMINA-' || liquidation_no END,
-      voided_by = CASE WHEN @status = 'VOIDED' THEN @admin END, voided_at = CASE WHEN @status = 'VOIDED' THEN @at END,
-      void_reason = CASE WHEN @status = 'VOIDED' THEN 'SE CALCULÓ ANTES DE CERRAR LA BRIGADA' END
-    WHERE liquidation_id = @id`);
   for (const [agenda, kind, from, to, brigadeId, status] of made) {
     const collaboratorId = _agendaPerson(db, agenda);
     if (collaboratorId === null) continue;
     const s = { kind, collaboratorId, companyId: null, brigadeId, from, to };
-    const at = from < first ? closedAt : now;
-    const id = insertLiquidation(db, admin, { ...s, notes: null }, settlementLines(db, s), at);
-    if (status !== 'DRAFT') close.run({ status, admin, at, id });
+    const id = insertLiquidation(db, admin, { ...s, notes: null }, settlementLines(db, s));
+    for (const [move, note] of _STEPS[status]) moveLiquidation(db, id, move, admin, note);
   }
 }
