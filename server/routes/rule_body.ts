@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { CONCEPT_LABELS } from '../db/compensation_engine';
 import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
 import { textOrNull, trimmed } from '../validation';
@@ -6,16 +7,8 @@ import { compensationCents } from './compensation_amount';
 import { LIQUIDATION_KINDS } from './compensation_body';
 import { checkDay } from './sched_query';
 
-export const RULE_CONCEPTS = [
-  'BASE_SALARY',
-  'PER_ATTENDED',
-  'PER_PROCEDURE',
-  'PCT_PROCEDURE',
-  'PCT_CASH_SALES',
-  'PCT_CREDIT_SALES',
-  'PCT_RECOVERED',
-  'ADJUSTMENT',
-] as const;
+// The concepts a rule may name are those the engine pays, and the one of adjustment lines, refused with its own words.
+const _CONCEPTS = [...(Object.keys(CONCEPT_LABELS) as (keyof typeof CONCEPT_LABELS)[]), 'ADJUSTMENT'];
 
 const _code = <T extends string>(codes: readonly T[]) =>
   ({ type: ['string', 'null'], enum: [...codes, null] }) as const;
@@ -33,7 +26,7 @@ export const ruleBodySchema = {
   properties: {
     collaborator_id: _ref,
     liquidation_kind: _code(LIQUIDATION_KINDS),
-    concept: _code(RULE_CONCEPTS),
+    concept: _code(_CONCEPTS),
     value: _amount,
     company_id: _ref,
     treatment_id: _ref,
