@@ -127,7 +127,9 @@ test.describe('resumen y liquidación del día', () => {
     await shot(page, 'liquidacion-dia');
 
     await form.getByRole('button', { name: 'Guardar borrador' }).click();
-    await expect(page.getByText(/^Liquidación N\.º \d+ creada \(borrador\)$/)).toBeVisible();
+    const created = page.getByText(/^Liquidación N\.º \d+ creada \(borrador\)$/);
+    await expect(created).toBeVisible();
+    const number = /\d+/.exec((await created.textContent()) ?? '')?.[0] ?? '';
     const detail = top(page);
     await expect(detail.getByRole('heading', { name: 'Liquidación', exact: true })).toBeVisible();
     await expect(detail.getByText(new RegExp(`^Liquidación N\\.º \\d+ · ${SALAZAR}$`))).toBeVisible();
@@ -138,7 +140,8 @@ test.describe('resumen y liquidación del día', () => {
     await shot(page, 'liquidacion-detalle');
 
     await detail.getByRole('button', { name: 'Volver' }).click();
-    await expect(page.getByText(new RegExp(`^N\\.º \\d+ · ${SALAZAR}$`))).toBeVisible();
+    // The demo has settlements of her own already: the new one is the one with its number.
+    await expect(page.getByText(`N.º ${number} · ${SALAZAR}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('region')).toHaveCount(0);
     await shot(page, 'liquidaciones');
   });

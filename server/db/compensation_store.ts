@@ -34,7 +34,7 @@ export function insertLiquidation(
     ).lastInsertRowid,
   );
   _addLines(db, id, lines, 0);
-  _retotal(db, id);
+  retotal(db, id);
   return id;
 }
 
@@ -57,7 +57,7 @@ export function replaceRuleLines(db: Database.Database, id: number, lines: reado
   kept.forEach((k, i) => move.run(-1 - i, k.line_id));
   _addLines(db, id, lines, 0);
   kept.forEach((k, i) => move.run(lines.length + i, k.line_id));
-  _retotal(db, id);
+  retotal(db, id);
 }
 
 function _addLines(db: Database.Database, id: number, lines: readonly Line[], first: number): void {
@@ -91,7 +91,7 @@ function _addLines(db: Database.Database, id: number, lines: readonly Line[], fi
 }
 
 /** The settlement's total as the exact sum of its stored lines. */
-function _retotal(db: Database.Database, id: number): void {
+export function retotal(db: Database.Database, id: number): void {
   prepared(
     db,
     `UPDATE liquidations SET total_cents =

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { HttpError } from '../errors';
+import { retotal } from './compensation_store';
 import { prepared } from './statements';
 
 export type LiquidationStatus = 'DRAFT' | 'APPROVED' | 'PAID' | 'VOIDED';
@@ -84,15 +85,6 @@ export function moveLiquidation(
   });
 }
 
-/** Stores as the settlement's total the exact sum of its lines, in cents. */
-export function storeLinesTotal(db: Database.Database, id: number): void {
-  prepared(
-    db,
-    `UPDATE liquidations SET total_cents = (SELECT COALESCE(SUM(amount_cents), 0) FROM liquidation_lines
-       WHERE liquidation_id = @id) WHERE liquidation_id = @id`,
-  ).run({ id });
-}
-
 /** Adds a manual adjustment after the last line of a draft and sums the total again. */
 export function addAdjustment(db: Database.Database, id: number, description: string, amountCents: number): void {
   liquidationFor(db, id, 'adjust');
@@ -102,7 +94,7 @@ export function addAdjustment(db: Database.Database, id: number, description: st
      SELECT @id, COALESCE(MAX(position), -1) + 1, NULL, 'ADJUSTMENT', @description, @amount
        FROM liquidation_lines WHERE liquidation_id = @id`,
   ).run({ id, description, amount: amountCents });
-  storeLinesTotal(db, id);
+  retotal(db, id);
 }
 
 /** Who took each step of a settlement and when, with the payment's reference and the reason of a void. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertLiquidation, insertRule, type TestLiquidation } from '../test/liquidations';
+import { insertRule, insertTestLiquidation, type TestLiquidation } from '../test/liquidations';
+import { insertRow } from '../test/insert_row';
 import { pdfText } from '../test/pdf_text';
 import { makeTestApp, signedIn, type TestApp, type UserCalls } from '../test/test_app';
 
@@ -29,19 +30,19 @@ const userId = (username: string) =>
 
 /** A clinic draft of one percentage line of 150.15 over a base of 1500.00, with its two treatment rows. */
 const draft = (over: TestLiquidation = {}) =>
-  insertLiquidation(t.db, {
+  insertTestLiquidation(t.db, {
     lines: [
       {
-        rule_id: ruleId,
+        ruleId,
         concept: 'PCT_PROCEDURE',
         description: 'PROCEDIMIENTOS',
-        amount_cents: 15_015,
+        amountCents: 15_015,
         quantity: 3,
-        rate_hundredths: 1001,
-        base_amount_cents: 150_000,
+        rateHundredths: 1001,
+        baseAmountCents: 150_000,
         rows: [
-          { treatment: 'SUTURA', quantity: 1, base_cents: 100_000, amount_cents: 10_010 },
-          { treatment: 'CURACIÓN', quantity: 2, base_cents: 50_000, amount_cents: 5005 },
+          { treatmentId: null, treatment: 'SUTURA', quantity: 1, baseCents: 100_000, amountCents: 10_010 },
+          { treatmentId: null, treatment: 'CURACIÓN', quantity: 2, baseCents: 50_000, amountCents: 5005 },
         ],
       },
     ],
@@ -177,8 +178,38 @@ describe('adjustments', () => {
     expect(positions.map((p) => p.position)).toEqual([0, 1, 2, 3]);
   });
 
+  it('stay after a recompute, which puts the lines of the rules in place of the old ones', async () => {
+    const person = insertRow(t.db, 'collaborators', { full_name: 'LCDA. SUELDO FIJO' });
+    const salary = insertRule(t.db, {
+      collaborator_id: person,
+      liquidation_kind: 'MONTHLY',
+      concept: 'BASE_SALARY',
+      value_hundredths: 45_015,
+      description: 'SUELDO',
+    });
+    const id = insertTestLiquidation(t.db, {
+      kind: 'MONTHLY',
+      collaboratorId: person,
+      from: '2024-05-01',
+      to: '2024-05-31',
+      lines: [{ ruleId: salary, concept: 'BASE_SALARY', description: 'SUELDO ANTERIOR', amountCents: 15_015 }],
+    });
+    for (const amount of [0.1, 0.2]) {
+      await c.ok('nomina', 'POST', path(id, '/adjustments'), { description: 'MOVILIZACIÓN', amount });
+    }
+    let answer = await c.ok<{ total: string; lines: Json[] }>('nomina', 'POST', path(id, '/recompute'));
+    expect(answer.lines.map((l) => [l.description, l.amount])).toEqual([
+      ['SUELDO', '450.15'],
+      ['MOVILIZACIÓN', '0.10'],
+      ['MOVILIZACIÓN', '0.20'],
+    ]);
+    expect(answer.total).toBe('450.45');
+    answer = await c.ok('nomina', 'POST', path(id, '/adjustments'), { description: 'REDONDEO', amount: -0.45 });
+    expect([answer.total, answer.lines.at(-1)?.description]).toEqual(['450.00', 'REDONDEO']);
+  });
+
   it('adjust a settlement without lines from nothing', async () => {
-    const id = insertLiquidation(t.db, { kind: 'MONTHLY', from: '2024-05-01', to: '2024-05-31' });
+    const id = insertTestLiquidation(t.db, { kind: 'MONTHLY', from: '2024-05-01', to: '2024-05-31' });
     const answer = await c.ok<{ total: string; lines: Json[] }>('nomina', 'POST', path(id, '/adjustments'), {
       description: 'BONO',
       amount: 25,
@@ -206,15 +237,22 @@ describe('who may do what', () => {
     void: ['POST', path(id, '/void'), STEPS.void],
     'rule create': ['POST', '/compensation/rules', rule],
     'rule change': ['PUT', `/compensation/rules/${String(ruleId)}`, rule],
+    recompute: ['POST', path(id, '/recompute')],
     preview: ['POST', '/compensation/preview', settlement],
     create: ['POST', '/compensation/liquidations', settlement],
   });
 
   it.each<[User, string[]]>([
-    ['contable', ['adjustments', 'approve', 'pay', 'void', 'rule create', 'rule change', 'preview', 'create']],
+    [
+      'contable',
+      ['adjustments', 'recompute', 'approve', 'pay', 'void', 'rule create', 'rule change', 'preview', 'create'],
+    ],
     ['nomina', ['approve', 'pay', 'void']],
-    ['aprobador', ['adjustments', 'rule create', 'rule change', 'preview', 'create']],
-    ['sinpermisos', ['adjustments', 'approve', 'pay', 'void', 'rule create', 'rule change', 'preview', 'create']],
+    ['aprobador', ['adjustments', 'recompute', 'rule create', 'rule change', 'preview', 'create']],
+    [
+      'sinpermisos',
+      ['adjustments', 'recompute', 'approve', 'pay', 'void', 'rule create', 'rule change', 'preview', 'create'],
+    ],
   ])('%s is refused %j, and the settlement stays as it was', async (user, refused) => {
     const id = draft({ status: 'APPROVED' });
     const all = writes(id);
