@@ -1,9 +1,10 @@
+import { Box } from '@mui/material';
 import { AsyncPage } from '../../ui/async_page';
 import { EmptyNote } from '../../ui/empty_note';
 import { Muted, RecordCard } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
-import type { Deps } from '../common/deps';
 import { textOf } from '../../core/format';
+import type { Deps } from '../common/deps';
 import { openPersonRules } from './person_rules';
 import { compensationRules } from './requests';
 import { personSummaries, summaryCounts, summaryKinds } from './rule_tables';
@@ -27,10 +28,12 @@ export function RulesTab({ deps, reload }: { deps: Deps; reload: () => void }) {
                 onTap={() => void openPersonRules(deps, p.id, p.name, reload)}
               />
             ))}
-            <Muted
-              small
-              text="Nada está fijo en el sistema: cada persona tiene sus propias reglas y vigencias. Cambiar una regla no altera liquidaciones aprobadas."
-            />
+            <Box sx={{ mt: '10px', px: '2px' }}>
+              <Muted
+                small
+                text="Nada está fijo en el sistema: cada persona tiene sus propias reglas y vigencias. Cambiar una regla no altera liquidaciones aprobadas."
+              />
+            </Box>
           </PageList>
         );
       }}

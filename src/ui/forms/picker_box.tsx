@@ -26,6 +26,10 @@ export interface PickerBoxProps {
   hint?: string | null;
 }
 
+// The label's own left inset, then the end icon (24) with the adornment's gap (8) and the box's padding (14), and
+// a gap of 8 before the icon.
+const _restingRight = 14 + 24 + 8 + 14 + 8;
+
 /**
  * The input look of every field that opens a picker: it sits among the text inputs with the same outline, label
  * and message, and the whole box is one tap target.
@@ -77,7 +81,12 @@ export function PickerBox({
     <FormControl fullWidth error={hasError} disabled={!enabled} sx={{ my: '5px' }}>
       {hasLabel && (
         // A floating label takes pointer events; while it glides up from inside the box it would catch the tap.
-        <InputLabel id={labelId} shrink={floated} sx={{ pointerEvents: 'none' }}>
+        // A resting label stops short of the end icon, so a long one ends in an ellipsis instead of running under it.
+        <InputLabel
+          id={labelId}
+          shrink={floated}
+          sx={{ pointerEvents: 'none', ...(floated ? {} : { maxWidth: `calc(100% - ${_restingRight}px)` }) }}
+        >
           {label}
         </InputLabel>
       )}
