@@ -4,7 +4,6 @@ import { openApiFile } from '../../core/files/open_api_file';
 import { busyOk, toast } from '../../ui/feedback';
 import { F, FT, openForm } from '../../ui/forms';
 import { useMounted } from '../../ui/hooks';
-import { useTk } from '../../ui/theme';
 import type { Deps } from '../common/deps';
 import { jxS, type JsonMap } from '../common/json';
 import {
@@ -70,7 +69,6 @@ export function LiquidationActions({
   reloadPage: () => Promise<void>;
   reload: () => void;
 }) {
-  const tk = useTk();
   const mounted = useMounted();
   const { api } = deps;
   const id = s.id;
@@ -113,12 +111,12 @@ export function LiquidationActions({
   };
 
   return (
-    <Box sx={{ mt: '16px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+    <Box sx={{ mt: '16px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
       {liquidationButtons(jxS(s, 'status'), deps.session).map((b) => (
         <Button
           key={b.id}
           variant={b.look === 'filled' ? 'contained' : 'outlined'}
-          sx={b.look === 'danger' ? { color: tk.danger } : undefined}
+          color={b.look === 'danger' ? 'error' : 'primary'}
           onClick={() => void runs[b.id]()}
         >
           {b.label}
