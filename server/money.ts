@@ -20,6 +20,11 @@ export function decimalOf(cents: number): string {
   return new Big(cents).div(100).toFixed(2);
 }
 
+/** Integer hundredths as a JSON number with at most two decimals (3000 → 30, 1250 → 12.5). */
+export function numberOf(hundredths: number): number {
+  return Number(new Big(hundredths).div(100).toFixed());
+}
+
 /** A decimal amount as people read it here: «$1.234,50», «-$3,00». */
 export function moneyText(decimal: string): string {
   const value = new Big(decimal);

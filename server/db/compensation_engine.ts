@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import type Database from 'better-sqlite3';
 import { addDays } from '../clock';
-import { decimalOf } from '../money';
+import { decimalOf, numberOf } from '../money';
 import { rulesInForce } from './compensation_rows';
 import { productionOf, type Basis, type Scope, type TreatmentGroup } from './compensation_production';
 
@@ -247,7 +247,8 @@ export function lineAnswer(l: Line) {
     description: l.description,
     amount: decimalOf(l.amountCents),
     quantity: l.quantity,
-    rate: _money(l.rateHundredths),
+    // The rule's value as a plain number, as the line's explanation prints it («35 % de $72,00»).
+    rate: l.rateHundredths === null ? null : numberOf(l.rateHundredths),
     base_amount: _money(l.baseAmountCents),
     share_ratio: l.shareRatio,
     breakdown: l.rows.map((w) => ({

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { decimalOf } from '../money';
+import { decimalOf, numberOf } from '../money';
 import { allRows, prepared } from './statements';
 
 /** A brigade's name as the settlements show it: its team and its city («BRIGADA NORTE · Cuenca»). */
@@ -151,7 +151,7 @@ export function readLiquidation(db: Database.Database, id: number) {
       description: n.description,
       amount: decimalOf(n.amount_cents as number),
       quantity: n.quantity,
-      rate: _cents(n.rate_hundredths),
+      rate: n.rate_hundredths == null ? null : numberOf(n.rate_hundredths as number),
       base_amount: _cents(n.base_amount_cents),
       share_ratio: n.share_ratio,
       breakdown: rows

@@ -18,7 +18,7 @@ export interface LiquidationDocLine {
   description: unknown;
   amount: string;
   quantity: unknown;
-  rate: string | null;
+  rate: number | null;
   base_amount: string | null;
   share_ratio: unknown;
   breakdown: readonly LiquidationDocRow[];
@@ -65,8 +65,8 @@ export function liquidationFileName(l: Pick<LiquidationDoc, 'liquidation_no'>): 
 }
 
 /** A figure with two decimals after a comma, as percentages read here: «35,00». */
-function _figure(decimal: string): string {
-  return new Big(decimal).toFixed(2).replace('.', ',');
+function _figure(value: number): string {
+  return new Big(value).toFixed(2).replace('.', ',');
 }
 
 /** How a line was computed: units times the rate, or a percentage of its base, and the share applied to it. */
@@ -74,8 +74,8 @@ export function lineDetail(l: LiquidationDocLine): string {
   if (l.rule_id === null) return 'Ajuste manual';
   const concept = _text(l.concept);
   let detail = '';
-  if (_PER_UNIT.has(concept)) detail = `${_text(l.quantity)} x ${_money(l.rate ?? '0')}`;
-  else if (concept !== 'BASE_SALARY') detail = `${_figure(l.rate ?? '0')} % de ${_money(l.base_amount ?? '0')}`;
+  if (_PER_UNIT.has(concept)) detail = `${_text(l.quantity)} x ${_money(new Big(l.rate ?? 0))}`;
+  else if (concept !== 'BASE_SALARY') detail = `${_figure(l.rate ?? 0)} % de ${_money(l.base_amount ?? '0')}`;
   const share = _text(l.share_ratio);
   if (share === '') return detail;
   const percent = new Big(share).times(100).round(0, Big.roundHalfUp).toFixed(0);

@@ -136,7 +136,7 @@ const expectedLines = () =>
       description: 'POR PACIENTE',
       amount: '32.00',
       quantity: 4,
-      rate: '8.00',
+      rate: 8,
       base_amount: null,
       share_ratio: null,
       breakdown: [
@@ -151,7 +151,7 @@ const expectedLines = () =>
       // 35 % of 0.10 is 0.035 on each row: each rounds up on its own.
       amount: '0.08',
       quantity: 2,
-      rate: '35.00',
+      rate: 35,
       base_amount: '0.20',
       share_ratio: null,
       breakdown: [
@@ -389,7 +389,7 @@ describe('monthly and brigade settlements, the brigades and recomputing', () => 
     const created = res.json<Json & { liquidation_no: number }>();
     expect(created).toMatchObject({ kind: 'MONTHLY', month_label: 'MAYO 2024', brigade_name: null, total: '450.00' });
     expect(created.lines).toEqual([
-      expect.objectContaining({ concept: 'BASE_SALARY', amount: '450.00', quantity: 1, rate: '450.00', breakdown: [] }),
+      expect.objectContaining({ concept: 'BASE_SALARY', amount: '450.00', quantity: 1, rate: 450, breakdown: [] }),
     ]);
     const crossing = await post(
       '/compensation/liquidations',
