@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ecDay, longDay, monthTitle, openCalendarDay, themedShots, weekdayOf } from './fixtures/calendar';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
+import { expectAccessible } from './fixtures/checks';
 
 /** The first day after today with the given weekday (0 is Sunday). */
 function next(weekday: number): string {
@@ -9,11 +9,6 @@ function next(weekday: number): string {
 }
 
 const shot = (page: Page, name: string) => themedShots(page, test.info(), name);
-
-async function axe(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function chooseProfessional(page: Page, name: string) {
   await page.getByRole('button', { name: /^Profesional/ }).click();
@@ -56,7 +51,7 @@ test.describe('agenda de la clínica', () => {
     await signIn(page, 'recepcion', DEMO_PASSWORD);
     await expect(page.getByRole('heading', { name: monthTitle(ecDay()) })).toBeVisible();
     await expect(page.getByText(/citas? en el mes$/)).toBeVisible();
-    await axe(page);
+    await expectAccessible(page);
     await shot(page, 'clinica-mes');
 
     await openCalendarDay(page, sunday);
@@ -73,7 +68,7 @@ test.describe('agenda de la clínica', () => {
     await expect(card.getByText('08:00 – 12:00 · cada 20 min')).toBeVisible();
     await expect(card.locator('[data-slot]')).toHaveCount(12);
     await expect(card.locator('[data-slot="11:40"]')).toContainText('Libre');
-    await axe(page);
+    await expectAccessible(page);
     await shot(page, 'clinica-dia');
 
     // The same range again crosses the one just opened: the server's reason shows in the form, which stays open.
@@ -110,7 +105,7 @@ test.describe('agenda de la clínica', () => {
     await expect(page.getByRole('group', { name: CEVALLOS })).toBeVisible();
     await expect(page.getByRole('group', { name: SALAZAR }).getByText(SALAZAR, { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Citas del día' })).toBeVisible();
-    await axe(page);
+    await expectAccessible(page);
     await shot(page, 'clinica-dia-todos');
 
     await chooseProfessional(page, SALAZAR);

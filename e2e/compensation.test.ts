@@ -1,26 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { themedShots } from './fixtures/calendar';
 import { top } from './fixtures/rows';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
+import { expectAccessible, shot } from './fixtures/checks';
 
 const CEVALLOS = 'Dr. Jorge Andrés Cevallos Pérez';
 const SALAZAR = 'Dra. María Fernanda Salazar';
 const MONTALVO = 'Dra. Gabriela Alejandra Montalvo Ríos';
-
-/** Screenshots without a tooltip of the last click under the pointer. */
-async function shot(page: Page, name: string) {
-  await page.mouse.move(2, 400);
-  await themedShots(page, test.info(), name);
-}
-
-// Contrast is the theme's, judged with its tokens; the bar of every pushed page is the navigator's.
-async function axe(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .disableRules(['color-contrast', 'landmark-banner-is-top-level'])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function openSettlements(page: Page, username: string) {
   await page.goto('/liquidaciones');
@@ -62,7 +47,7 @@ test.describe('liquidaciones', () => {
     await openSettlements(page, 'nomina');
     await expect(page.getByText(`N.º 1 · ${CEVALLOS}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Nueva liquidación' })).toBeVisible();
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'liquidaciones-lista');
 
     const clinic = await openDetail(page, 1, CEVALLOS);
@@ -82,7 +67,7 @@ test.describe('liquidaciones', () => {
     await expect(monthly.getByText(/^Mensual · \S+ \d{4} · /)).toBeVisible();
     await expect(monthly.getByText(/^Parte de Veradis/)).toHaveCount(0);
     const total = (await monthly.getByText(/^Total: /).textContent()) ?? '';
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'liquidacion-mensual');
 
     await monthly.getByRole('button', { name: 'Recalcular' }).click();
@@ -159,7 +144,7 @@ test.describe('liquidaciones', () => {
     await pick(page, form, /^Persona/, SALAZAR);
     await form.getByRole('button', { name: 'Calcular vista previa' }).click();
     await expect(form.getByText(/^Parte de Veradis: /)).toBeVisible();
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await form.getByRole('button', { name: 'Calcular vista previa' }).scrollIntoViewIfNeeded();
     await shot(page, 'liquidacion-nueva');
 

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { ecDay, longDay, openCalendarDay, themedShots, weekdayOf } from './fixtures/calendar';
+import { ecDay, longDay, openCalendarDay, weekdayOf } from './fixtures/calendar';
 import { top } from './fixtures/rows';
 import { DEMO_PASSWORD, addUser, expect, signIn, test, type StandIn } from './fixtures/server';
+import { expectAccessible, shot } from './fixtures/checks';
 
 const CEVALLOS = 'Dr. Jorge Andrés Cevallos Pérez';
 const SALAZAR = 'Dra. María Fernanda Salazar';
@@ -27,20 +27,6 @@ function addManager(standIn: StandIn): void {
   ]);
 }
 
-/** Screenshots without a tooltip of the last click under the pointer. */
-async function shot(page: Page, name: string) {
-  await page.mouse.move(2, 400);
-  await themedShots(page, test.info(), name);
-}
-
-// Contrast is the theme's, judged with its tokens; the bar of every pushed page is the navigator's.
-async function axe(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .disableRules(['color-contrast', 'landmark-banner-is-top-level'])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 async function noToast(page: Page) {
   await expect(page.locator('.MuiSnackbarContent-root')).toHaveCount(0);
 }
@@ -59,7 +45,7 @@ test.describe('resumen y liquidación del día', () => {
     await expect(summary.getByRole('heading', { name: 'Por profesional' })).toBeVisible();
     await expect(summary.getByText(/^Documentos: /).first()).toBeVisible();
     await expect(summary.getByText(/^Historia de fisioterapia/)).toHaveCount(0);
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'resumen-dia');
     await summary.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByRole('heading', { name: longDay(day) })).toBeVisible();
@@ -123,7 +109,7 @@ test.describe('resumen y liquidación del día', () => {
     await expect.poll(() => previews.length).toBe(3);
     expect(JSON.parse(previews[2] ?? '{}')).toMatchObject(first ? { period_to: other } : { period_from: other });
     await expect(form.getByText(/^Parte de Veradis: /)).toBeVisible();
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'liquidacion-dia');
 
     await form.getByRole('button', { name: 'Guardar borrador' }).click();
@@ -136,7 +122,7 @@ test.describe('resumen y liquidación del día', () => {
     await expect(detail.getByText('Borrador', { exact: true })).toBeVisible();
     await expect(detail.getByText(/^Parte de Veradis: /)).toBeVisible();
     await noToast(page);
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'liquidacion-detalle');
 
     await detail.getByRole('button', { name: 'Volver' }).click();

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ecDay, MONTHS, monthTitle, themedShots } from './fixtures/calendar';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
+import { expectAccessible } from './fixtures/checks';
 
 /** The first day of the month `n` months after the current one. */
 function monthFrom(n: number): string {
@@ -35,11 +35,6 @@ async function count(page: Page, label: string): Promise<number> {
   return Number(text.slice(label.length));
 }
 
-async function axe(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 const tabs = (page: Page) => page.getByRole('group').first().getByRole('button');
 
 test.describe('registro personal', () => {
@@ -52,7 +47,7 @@ test.describe('registro personal', () => {
     const detail = page.getByRole('heading', { name: `Detalle de ${name} (incluye vencidos de meses anteriores)` });
     await expect(detail).toBeVisible();
     expect(await cents(page, 'Vencidos sin pagar')).toBeGreaterThanOrEqual(33_333);
-    await axe(page);
+    await expectAccessible(page);
     await themedShots(page, test.info(), 'personal-calendar');
 
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
@@ -86,7 +81,7 @@ test.describe('registro personal', () => {
     const pendingCount = await count(page, 'Cheques pendientes del mes');
     const pending = await cents(page, 'Pendiente del mes');
     await day28.click();
-    await axe(page);
+    await expectAccessible(page);
     await themedShots(page, test.info(), 'personal-calendar-day');
     await menu.click();
     await page.getByRole('menuitem', { name: 'Marcar pagado' }).click();

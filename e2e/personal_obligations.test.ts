@@ -1,21 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { themedShots } from './fixtures/calendar';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
-
-/** Screenshots without a tooltip of the last click under the pointer. */
-async function shot(page: Page, name: string) {
-  await page.mouse.move(2, 400);
-  await themedShots(page, test.info(), name);
-}
-
-// Contrast is the theme's, judged with its tokens; the bar of every pushed page is the navigator's.
-async function axe(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .disableRules(['color-contrast', 'landmark-banner-is-top-level'])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+import { expectAccessible, shot } from './fixtures/checks';
 
 async function openTab(page: Page, tab: 'Obligaciones' | 'Catálogos') {
   await page.goto('/personal');
@@ -58,7 +43,7 @@ test.describe('registro personal: obligaciones', () => {
     await expect(insurance).toContainText('Total $1.000,00 · Pagado $0,00 · Saldo $1.000,00');
     await expect(insurance.getByRole('img', { name: '0% pagado' })).toBeVisible();
     await expect(page.getByText('Obligaciones activas')).toBeVisible();
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'obligaciones');
 
     await insurance.click();
@@ -81,7 +66,7 @@ test.describe('registro personal: obligaciones', () => {
     await expect(first).toContainText(/Pagado \d{2}\/\d{2}\/\d{4}/);
     await expect(page.getByText('33,3 %')).toBeVisible();
     await expect(toast(page)).toBeHidden();
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'obligacion');
 
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -92,7 +77,7 @@ test.describe('registro personal: obligaciones', () => {
     await page.getByRole('button', { name: 'Nueva obligación' }).click();
     await expect(page.getByRole('heading', { name: 'Nueva obligación' })).toBeVisible();
     await expect(page.getByLabel('Número de cheques / cuotas *')).toHaveValue('1');
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'nueva-obligacion');
     await page.getByLabel('Descripción *').fill('Mantenimiento de la camioneta');
     await choose(page, 'Beneficiario', 'AUTOMOTORES ANDINOS DEL NORTE S.A.');
@@ -161,7 +146,7 @@ test.describe('registro personal: catálogos', () => {
 
     await page.getByRole('button', { name: 'Vehículos' }).click();
     await expect(card(page, 'TOYOTA')).toContainText('Placa: PBA-1234');
-    await axe(page);
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'catalogos');
 
     await page.getByRole('button', { name: 'Obligaciones', exact: true }).click();
