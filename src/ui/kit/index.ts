@@ -2,7 +2,7 @@ export { Chip, activeChip, toneInk, tones, type Tone } from './chips';
 export { StatCards, InlineStats, statColumns, statValueSize, type Stat } from './stats';
 export { KV, type KVRow } from './kv';
 export { Muted, ErrorText, SectionTitle, clampLines } from './text';
-export { RowMenu, menuActions, type MenuAction } from './menus';
+export { ButtonMenu, RowMenu, menuActions, type MenuAction } from './menus';
 export { TabChips, tabColumns } from './tab_chips';
 export { FilterButton, SearchFilterRow } from './filters';
 export { RoundButton, SquareIconButton, extendedFabSx } from './buttons';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
-import { Box, IconButton, Menu, MenuItem, Tooltip, type PopoverActions } from '@mui/material';
+import { Box, Button, IconButton, Menu, MenuItem, Tooltip, type PopoverActions } from '@mui/material';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import { useBackClose } from '../../app/navigator';
 import { useTickersEnabled } from '../../app/ticker_mode';
@@ -21,6 +21,61 @@ export function menuActions(actions: readonly (MenuAction | null | undefined)[])
 
 /** A round "Más acciones" button with a popup menu of the actions; nothing at all when no action is left. */
 export function RowMenu({ actions }: { actions: readonly (MenuAction | null | undefined)[] }) {
+  const tk = useTk();
+  return (
+    <PopupMenu
+      actions={actions}
+      button={(open, expanded) => (
+        <Tooltip title="Más acciones">
+          <IconButton
+            aria-label="Más acciones"
+            aria-haspopup="menu"
+            aria-expanded={expanded}
+            onClick={open}
+            sx={{ width: 34, height: 34, p: 0, bgcolor: tk.surface2, '&:hover': { bgcolor: tk.surface2 } }}
+          >
+            <MoreHorizRounded sx={{ fontSize: 20, color: tk.muted }} />
+          </IconButton>
+        </Tooltip>
+      )}
+    />
+  );
+}
+
+/** A labelled button with a popup menu of the actions under it; nothing at all when no action is left. */
+export function ButtonMenu({
+  label,
+  tooltip,
+  icon,
+  actions,
+}: {
+  label: string;
+  tooltip: string;
+  icon: ReactNode;
+  actions: readonly (MenuAction | null | undefined)[];
+}) {
+  return (
+    <PopupMenu
+      actions={actions}
+      button={(open, expanded) => (
+        <Tooltip title={tooltip}>
+          <Button aria-haspopup="menu" aria-expanded={expanded} startIcon={icon} onClick={open}>
+            {label}
+          </Button>
+        </Tooltip>
+      )}
+    />
+  );
+}
+
+/** The menu of a button: `button` gets the opener and whether the menu is open. */
+function PopupMenu({
+  actions,
+  button,
+}: {
+  actions: readonly (MenuAction | null | undefined)[];
+  button: (open: (e: { currentTarget: HTMLElement }) => void, expanded: boolean) => ReactNode;
+}) {
   const tk = useTk();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useBackClose(anchor != null, () => setAnchor(null));
@@ -48,17 +103,7 @@ export function RowMenu({ actions }: { actions: readonly (MenuAction | null | un
       onMouseDown={_stop}
       onTouchStart={_stop}
     >
-      <Tooltip title="Más acciones">
-        <IconButton
-          aria-label="Más acciones"
-          aria-haspopup="menu"
-          aria-expanded={anchor != null}
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ width: 34, height: 34, p: 0, bgcolor: tk.surface2, '&:hover': { bgcolor: tk.surface2 } }}
-        >
-          <MoreHorizRounded sx={{ fontSize: 20, color: tk.muted }} />
-        </IconButton>
-      </Tooltip>
+      {button((e) => setAnchor(e.currentTarget), anchor != null)}
       <Menu
         action={placement}
         anchorEl={anchor}
