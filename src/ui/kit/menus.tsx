@@ -58,7 +58,7 @@ export function ButtonMenu({
     <PopupMenu
       actions={actions}
       button={(open, expanded) => (
-        <Tooltip title={tooltip}>
+        <Tooltip title={tooltip} describeChild>
           <Button aria-haspopup="menu" aria-expanded={expanded} startIcon={icon} onClick={open}>
             {label}
           </Button>
