@@ -5,6 +5,7 @@ import { readAppointment } from '../db/appointment_rows';
 import { insertPayment } from '../db/payment_rows';
 import { checkFreeSlot, claimingSlot } from '../db/slot_claim';
 import { prepared } from '../db/statements';
+import { APPOINTMENT_FAMILY, type VisitFamily } from '../db/visit_family';
 import { chargeableCents } from '../db/visit_money';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
@@ -27,6 +28,8 @@ export const MANAGE = ['appointments.manage'] as const;
 export const PAYMENTS_MANAGE = ['payments.manage'] as const;
 
 /** The statuses from which a booking may still change. */
+export type StoredVisit = StoredBooking & { brigade_id: number | null };
+
 export const OPEN_STATUSES: readonly string[] = ['SCHEDULED', 'CONFIRMED', 'WAITING', 'RETURNING', 'NO_SHOW'];
 
 const _COLUMNS = [
@@ -50,11 +53,18 @@ const _COLUMNS = [
 ] as const satisfies readonly (keyof BookingValues)[];
 
 export function readStoredBooking(db: Database.Database, id: number): StoredBooking {
+  return readStoredVisit(db, APPOINTMENT_FAMILY, id);
+}
+
+/** An appointment or a live turn as a change of it starts from; a turn also names its brigade. */
+export function readStoredVisit(db: Database.Database, f: VisitFamily, id: number): StoredVisit {
+  const turn = f.table === 'brigade_turns';
   const row = prepared(
     db,
-    `SELECT appointment_id AS id, status, ${_COLUMNS.join(', ')} FROM appointments WHERE appointment_id = ?`,
-  ).get(id) as StoredBooking | undefined;
-  if (!row) throw new HttpError(404, 'No se encontró la cita.');
+    `SELECT ${f.key} AS id, status, ${turn ? 'brigade_id' : 'NULL AS brigade_id'}, ${_COLUMNS.join(', ')}
+     FROM ${f.table} WHERE ${f.key} = ?${turn ? ' AND released_at IS NULL' : ''}`,
+  ).get(id) as StoredVisit | undefined;
+  if (!row) throw new HttpError(404, f.notFound);
   return row;
 }
 
@@ -94,7 +104,12 @@ export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerConte
           const now = new Date().toISOString();
           const newId = Number(claimingSlot(() => insert.run({ ...values, user: user.userId, now })).lastInsertRowid);
           if (advance)
-            insertPayment(db, { appointmentId: newId, kind: 'DEPOSIT', receivedBy: user.userId, ...advance });
+            insertPayment(db, {
+              owner: { key: 'appointment_id', id: newId },
+              kind: 'DEPOSIT',
+              receivedBy: user.userId,
+              ...advance,
+            });
           return newId;
         })
         .immediate();
@@ -128,8 +143,8 @@ export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerConte
 }
 
 /** A booking that was attended or cancelled is reopened first; only its notes change before that. */
-export function requireOpen(status: string): void {
+export function requireOpen(status: string, f: VisitFamily = APPOINTMENT_FAMILY): void {
   if (OPEN_STATUSES.includes(status)) return;
-  const what = status === 'CANCELLED' ? 'anulada' : 'atendida';
-  throw new HttpError(422, `La cita está ${what}: no se puede modificar.`);
+  const what = status === 'CANCELLED' ? f.cancelled : f.attended;
+  throw new HttpError(422, `${f.the} está ${what}: no se puede modificar.`);
 }
