@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { addDays } from '../clock';
 import { allRows } from './statements';
 import { APPOINTMENT_FAMILY, TURN_FAMILY, type VisitFamily } from './visit_family';
 import { rowMoney } from './visit_money';
@@ -7,9 +8,12 @@ import { rowMoney } from './visit_money';
 const _FRAGMENTS = {
   appointments: { slotLabel: 'NULL', venueName: 'NULL', joins: '' },
   brigade_turns: {
-    slotLabel: 'a.slot_label',
-    venueName: 'NULL',
-    joins: '',
+    slotLabel: 's.label',
+    venueName: 'v.name',
+    joins: `
+  LEFT JOIN brigade_slots s ON s.brigade_slot_id = a.brigade_slot_id
+  LEFT JOIN brigades b ON b.brigade_id = a.brigade_id
+  LEFT JOIN venues v ON v.venue_id = b.venue_id`,
   },
 } as const;
 
@@ -143,8 +147,8 @@ export function listTurns(db: Database.Database, brigadeId: number, day: string)
     `${_select(f)} WHERE a.brigade_id = ? AND a.starts_at >= ? AND a.starts_at < ?${_live(f)}
      ORDER BY a.starts_at, a.${f.key}`,
     brigadeId,
-    `${day}T00:00:00`,
-    `${day}T99`,
+    day,
+    addDays(day, 1),
   ).map(_answer);
 }
 

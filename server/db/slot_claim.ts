@@ -86,6 +86,6 @@ function _isSlotConflict(error: unknown): boolean {
   if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
   return (
     (error.message.includes('appointments.agenda_id') && error.message.includes('appointments.starts_at')) ||
-    error.message.includes('brigade_turns.slot_id')
+    error.message.includes('brigade_turns.brigade_slot_id')
   );
 }

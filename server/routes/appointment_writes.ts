@@ -32,7 +32,7 @@ export type StoredVisit = StoredBooking & { brigade_id: number | null };
 
 export const OPEN_STATUSES: readonly string[] = ['SCHEDULED', 'CONFIRMED', 'WAITING', 'RETURNING', 'NO_SHOW'];
 
-const _COLUMNS = [
+export const BOOKING_COLUMNS = [
   'patient_id',
   'agenda_id',
   'company_id',
@@ -61,7 +61,7 @@ export function readStoredVisit(db: Database.Database, f: VisitFamily, id: numbe
   const turn = f.table === 'brigade_turns';
   const row = prepared(
     db,
-    `SELECT ${f.key} AS id, status, ${turn ? 'brigade_id' : 'NULL AS brigade_id'}, ${_COLUMNS.join(', ')}
+    `SELECT ${f.key} AS id, status, ${turn ? 'brigade_id' : 'NULL AS brigade_id'}, ${BOOKING_COLUMNS.join(', ')}
      FROM ${f.table} WHERE ${f.key} = ?${turn ? ' AND released_at IS NULL' : ''}`,
   ).get(id) as StoredVisit | undefined;
   if (!row) throw new HttpError(404, f.notFound);
@@ -70,20 +70,24 @@ export function readStoredVisit(db: Database.Database, f: VisitFamily, id: numbe
 
 /** The advance of a new booking: at most what the visit may be paid in all. */
 function _advance(a: AdvanceBody, v: BookingValues) {
-  const cents = amountCents(a.amount, 'El anticipo');
-  if (cents > (chargeableCents(v) ?? 0))
-    throw new HttpError(422, 'El anticipo no puede ser mayor que el valor acordado.');
+  return bookingPayment(a, v, 'El anticipo', 'El anticipo no puede ser mayor que el valor acordado.');
+}
+
+/** A payment taken with a new booking, in cents: above zero and at most what the visit may be paid in all. */
+export function bookingPayment(a: AdvanceBody, v: BookingValues, what: 'El anticipo' | 'El valor', tooMuch: string) {
+  const cents = amountCents(a.amount, what);
+  if (cents > (chargeableCents(v) ?? 0)) throw new HttpError(422, tooMuch);
   return { cents, method: a.method, reference: trimmed(a.reference) };
 }
 
 /** Booking a clinic appointment and changing one, each in one transaction with its slot and its advance. */
 export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerContext): void {
   const insert = db.prepare(
-    `INSERT INTO appointments (status, registered_by, created_at, updated_at, ${_COLUMNS.join(', ')})
-     VALUES ('SCHEDULED', @user, @now, @now, ${_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+    `INSERT INTO appointments (status, registered_by, created_at, updated_at, ${BOOKING_COLUMNS.join(', ')})
+     VALUES ('SCHEDULED', @user, @now, @now, ${BOOKING_COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   const update = db.prepare(
-    `UPDATE appointments SET updated_at = @now, ${_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}
+    `UPDATE appointments SET updated_at = @now, ${BOOKING_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}
      WHERE appointment_id = @id`,
   );
 

@@ -3,16 +3,20 @@ import type { Migration } from '.';
 const _PAYMENT_COLUMNS = `payment_id, appointment_id, kind, method, amount_cents, reference, paid_at, notes, received_by,
   is_verified, verified_by, verified_at, is_voided, voided_by, voided_at, void_reason`;
 
-// A payment changes its visit's paid amount and balance, so it raises the visit's day as well.
-const _bumpAppointment = (row: string) => `INSERT INTO day_versions (day, company_id, version)
+// A payment changes its visit's paid amount and balance, so it raises the visit's day as well: the clinic day of an
+// appointment, the brigade day of a turn.
+const _bump = (row: string) => `INSERT INTO day_versions (day, company_id, version)
       SELECT substr(a.starts_at, 1, 10), a.company_id, 1 FROM appointments a WHERE a.appointment_id = ${row}.appointment_id
-      ON CONFLICT (day, company_id) DO UPDATE SET version = version + 1;`;
+      ON CONFLICT (day, company_id) DO UPDATE SET version = version + 1;
+    INSERT INTO brigade_day_versions (brigade_id, day, version)
+      SELECT t.brigade_id, substr(t.starts_at, 1, 10), 1 FROM brigade_turns t
+      WHERE t.brigade_turn_id = ${row}.brigade_turn_id AND t.brigade_id IS NOT NULL
+      ON CONFLICT (brigade_id, day) DO UPDATE SET version = version + 1;`;
 
 /**
  * Brigade turns as bookings: the facts a booking writes, the one payments table shared with appointments (a payment
  * belongs to exactly one appointment or one turn, so one payments code serves both), and a released turn kept with
- * its voided payments instead of deleted. One live turn per slot: the unique index decides between two bookings of
- * one slot, however close together they arrive.
+ * its voided payments instead of deleted: it lets its slot go and leaves every list of turns.
  */
 export const brigadeTurns: Migration = {
   version: 21,
@@ -33,10 +37,7 @@ export const brigadeTurns: Migration = {
     ALTER TABLE brigade_turns ADD COLUMN updated_at TEXT;
     ALTER TABLE brigade_turns ADD COLUMN released_at TEXT;
     ALTER TABLE brigade_turns ADD COLUMN released_by INTEGER REFERENCES users (user_id);
-    ALTER TABLE brigade_turns ADD COLUMN slot_id INTEGER;
-    ALTER TABLE brigade_turns ADD COLUMN slot_label TEXT;
 
-    -- received_by_collaborator: a professional who took the money; received_by_staff: a venue's staff member.
     CREATE TABLE payments_new (
       payment_id INTEGER PRIMARY KEY,
       appointment_id INTEGER REFERENCES appointments (appointment_id),
@@ -48,8 +49,6 @@ export const brigadeTurns: Migration = {
       paid_at TEXT NOT NULL,
       notes TEXT,
       received_by INTEGER REFERENCES users (user_id),
-      received_by_collaborator INTEGER REFERENCES collaborators (collaborator_id),
-      received_by_staff INTEGER,
       is_verified INTEGER NOT NULL DEFAULT 0,
       verified_by INTEGER REFERENCES users (user_id),
       verified_at TEXT,
@@ -64,12 +63,8 @@ export const brigadeTurns: Migration = {
     ALTER TABLE payments_new RENAME TO payments;
     CREATE INDEX payments_appointment ON payments (appointment_id) WHERE appointment_id IS NOT NULL;
     CREATE INDEX payments_brigade_turn ON payments (brigade_turn_id) WHERE brigade_turn_id IS NOT NULL;
-    CREATE TRIGGER payments_insert_day AFTER INSERT ON payments BEGIN ${_bumpAppointment('NEW')} END;
-    CREATE TRIGGER payments_update_day AFTER UPDATE ON payments
-      BEGIN ${_bumpAppointment('OLD')} ${_bumpAppointment('NEW')} END;
-    CREATE TRIGGER payments_delete_day AFTER DELETE ON payments BEGIN ${_bumpAppointment('OLD')} END;
-
-    CREATE UNIQUE INDEX brigade_turns_live_slot ON brigade_turns (slot_id)
-      WHERE slot_id IS NOT NULL AND status <> 'CANCELLED' AND released_at IS NULL;
+    CREATE TRIGGER payments_insert_day AFTER INSERT ON payments BEGIN ${_bump('NEW')} END;
+    CREATE TRIGGER payments_update_day AFTER UPDATE ON payments BEGIN ${_bump('OLD')} ${_bump('NEW')} END;
+    CREATE TRIGGER payments_delete_day AFTER DELETE ON payments BEGIN ${_bump('OLD')} END;
   `,
 };
