@@ -37,8 +37,9 @@ describe('POST /brigade-turns', () => {
     expect(row.whatsapp).toEqual({ queued: 1, skipped: null });
     const sent = s.t.db
       .prepare("SELECT channel, recipient, body FROM outbox WHERE related_table = 'brigade_turns' AND related_id = ?")
-      .all(row.id);
-    expect(sent).toEqual([{ channel: 'WHATSAPP', recipient: '+593991234567', body: expect.stringContaining('08:20') }]);
+      .all(row.id) as { channel: string; recipient: string; body: string }[];
+    expect(sent.map((m) => [m.channel, m.recipient])).toEqual([['WHATSAPP', '+593991234567']]);
+    expect(sent[0]?.body).toContain('08:20');
     expect(await turnsOf(b)).toEqual([['08:20', 'Turno 2']]);
     expect(dayVersion(b)).toBeGreaterThan(before);
   });
