@@ -1,22 +1,20 @@
-// The business's three campaign numbers, one setting for the app's build and the stand-in: SORVANTA_CAMPAIGN_PHONES,
-// three ten-digit mobile numbers with their leading zero, separated by commas. This file imports nothing, so
-// vite.config.ts can read it as well as the server.
+/**
+ * The business's three campaign phones, the only values a brigade's contact phone may take; the first is the default.
+ * One setting, SORVANTA_CAMPAIGN_PHONES (three local mobile numbers, with their leading zero, separated by commas),
+ * read by the stand-in and by the app's build alike.
+ */
+export const DEFAULT_CAMPAIGN_PHONES = ['0991234567', '0987654321', '0961122334'] as const;
 
-/** The demo numbers, used while the setting is unset. */
-export const DEMO_CAMPAIGN_PHONES: readonly string[] = Object.freeze(['0991234567', '0987654321', '0961122334']);
+const _LOCAL_MOBILE = /^09\d{8}$/;
 
-const _mobile = /^09\d{8}$/;
-
-/** The numbers of the setting's text (the demo ones when it is unset or blank); anything else stops the start. */
-export function campaignPhonesSetting(
-  raw: string | undefined = process.env.SORVANTA_CAMPAIGN_PHONES,
-): readonly string[] {
-  if (raw == null || raw.trim() === '') return DEMO_CAMPAIGN_PHONES;
+export function campaignPhonesFrom(raw: string | undefined): string[] {
+  if (raw == null || raw.trim() === '') return [...DEFAULT_CAMPAIGN_PHONES];
   const phones = raw.split(',').map((p) => p.trim());
-  if (phones.length !== 3 || !phones.every((p) => _mobile.test(p)) || new Set(phones).size !== 3) {
-    throw new Error(
-      `SORVANTA_CAMPAIGN_PHONES debe tener tres celulares distintos de 10 dígitos que empiezan con 09, separados por comas: ${raw}`,
-    );
+  if (phones.length !== 3 || !phones.every((p) => _LOCAL_MOBILE.test(p))) {
+    throw new Error(`El valor de SORVANTA_CAMPAIGN_PHONES no es válido (tres números 09 separados por comas): ${raw}`);
   }
-  return Object.freeze(phones);
+  return phones;
 }
+
+/** The phones of this process, read once from its environment. */
+export const CAMPAIGN_PHONES: readonly string[] = campaignPhonesFrom(process.env.SORVANTA_CAMPAIGN_PHONES);
