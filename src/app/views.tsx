@@ -66,7 +66,7 @@ const _registry: readonly Entry[] = [
     group: 'Atención médica',
     icon: lazyViewIcon('FestivalOutlined'),
     permission: 'brigades.view|brigades.assigned.view|brigades.manage',
-    screen: null,
+    screen: lazy(() => import('../features/scheduling/brigades/brigades_screen')),
   },
   {
     path: '/paquetes',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, isoWeekday, shiftMonth } from './format';
+import { addDays, daysBetween, isoWeekday, shiftMonth } from './format';
 
 // A device zone whose midnight moves: in 2026 Chile leaves summer time on 5 April and enters it on 6 September,
 // when local midnight does not exist. Stepping from local midnight by 24 hours lands on the wrong day there.
@@ -63,5 +63,17 @@ describe('day steps under a daylight-saving device zone', () => {
     ['2028-02-29', 2],
   ])('weekday of %s is %d', (day, want) => {
     expect(isoWeekday(day)).toBe(want);
+  });
+
+  it.each<[string, string, number | null]>([
+    ['2026-04-04', '2026-04-06', 2],
+    ['2026-09-07', '2026-09-05', -2],
+    ['2026-12-31', '2027-01-01', 1],
+    ['2028-02-28', '2028-03-01', 2],
+    ['2026-05-10', '2026-05-10', 0],
+    ['2026-05-10', '2026-05-10T23:59:00', 0],
+    ['2026-05-10', '', null],
+  ])('days from %s to %s: %s', (from, to, want) => {
+    expect(daysBetween(from, to)).toBe(want);
   });
 });

@@ -231,6 +231,15 @@ export function addDays(day: string, n: number): string {
   return isoDay(dt);
 }
 
+/** The whole calendar days from one ISO day to another (negative when `to` lies before); null when either is unreadable. */
+export function daysBetween(from: string, to: string): number | null {
+  const a = _dayRe.exec(from);
+  const b = _dayRe.exec(to);
+  if (!a || !b) return null;
+  const ms = (m: RegExpExecArray) => Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Math.round((ms(b) - ms(a)) / 86_400_000);
+}
+
 /** The month «yyyy-MM» n months after the given one (before it for a negative n); unreadable text unchanged. */
 export function shiftMonth(month: string, n: number): string {
   const m = /^(\d{4})-(\d{2})/.exec(month);
