@@ -122,7 +122,8 @@ function StatCard({ stat }: { stat: Stat }) {
           fontWeight: 800,
           letterSpacing: '-0.3px',
           color: _ink(tk, value),
-          ...clampLines(2),
+          // A value of several lines (one per rule) is shown whole; a one-line value is cut after two.
+          ...(stat.value.includes('\n') ? { whiteSpace: 'pre-line' } : clampLines(2)),
         }}
       >
         {stat.value}
