@@ -43,10 +43,11 @@ function DayCard({ day }: { day: JsonMap }) {
   const tk = useTk();
   const treatments = asList(day.treatments ?? null);
   const detail = asList(day.treatment_detail ?? null);
+  const title = longDay(day.day);
   return (
-    <Box component="section" sx={{ ...cardBox(tk), p: '12px 14px', mb: '10px' }}>
+    <Box component="section" aria-label={title} sx={{ ...cardBox(tk), p: '12px 14px', mb: '10px' }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: '6px' }}>
-        {longDay(day.day)}
+        {title}
       </Typography>
       <KV rows={dayFigures(day)} />
       <Patients title="Sin CIE-10" entries={asList(day.no_cie10 ?? null)} emptyText="CIE-10 completo" />

@@ -105,7 +105,7 @@ function BalanceBox({ settlement }: { settlement: JsonMap }) {
 function DayCard({ day }: { day: SettlementDay }) {
   const tk = useTk();
   return (
-    <Box component="section" sx={{ ...cardBox(tk), p: '12px 14px', mb: '8px' }}>
+    <Box component="section" aria-label={day.heading} sx={{ ...cardBox(tk), p: '12px 14px', mb: '8px' }}>
       <Typography component="h3" sx={{ fontWeight: 700, mb: '4px' }}>
         {day.heading}
       </Typography>
