@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppointmentsHarnessPage } from './appointments_page';
+import { BrigadeToolsPage } from './brigade_tools_page';
 import { DayRowsPage } from './day_rows_page';
 import { DocsPage } from './docs_page';
 import { FormHarnessPage } from './form_page';
@@ -23,4 +24,5 @@ export const harnessPages: HarnessPage[] = [
   { path: 'filas', element: <RowsPage /> },
   { path: 'citas', element: <AppointmentsHarnessPage /> },
   { path: 'citas-dia', element: <DayRowsPage /> },
+  { path: 'brigadas-herramientas', element: <BrigadeToolsPage /> },
 ];

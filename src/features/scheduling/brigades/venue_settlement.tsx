@@ -64,8 +64,10 @@ function VenueSettlementPage({ deps, brigade }: { deps: Deps; brigade: JsonMap }
               ) : (
                 <EmptyNote text="Esta brigada todavía no tiene turnos atendidos." />
               )}
-              {courtesy != null && <Muted small text={courtesy} />}
-              {staff != null && <Muted small text={staff} />}
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+                {courtesy != null && <Muted small text={courtesy} />}
+                {staff != null && <Muted small text={staff} />}
+              </Box>
               {days.length > 0 && <SectionTitle title="Por día" />}
               {days.map((d) => (
                 <DayCard key={d.day} day={d} />
