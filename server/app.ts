@@ -14,6 +14,7 @@ import { appointmentRoutes } from './routes/appointments';
 import { appointmentConsentRoutes } from './routes/appointment_consent';
 import { appointmentStatusRoutes } from './routes/appointment_status';
 import { appointmentWriteRoutes } from './routes/appointment_writes';
+import { brigadeTurnRoutes } from './routes/brigade_turns';
 import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { collaboratorRoutes } from './routes/collaborators';
@@ -131,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       compensationRuleWriteRoutes(api, ctx);
       personalRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
+      brigadeTurnRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

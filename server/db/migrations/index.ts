@@ -19,6 +19,7 @@ import { compensationEngine } from './017_compensation_engine';
 import { compensationUsers } from './018_compensation_users';
 import { personal } from './019_personal';
 import { brigades } from './020_brigades';
+import { brigadeTurns } from './021_brigade_turns';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -60,4 +61,5 @@ export const MIGRATIONS: readonly Migration[] = [
   compensationUsers,
   personal,
   brigades,
+  brigadeTurns,
 ];
