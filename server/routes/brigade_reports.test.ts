@@ -46,6 +46,8 @@ beforeAll(async () => {
   const byVenue = turn(`${D1}T08:20:00`, { treatment_id: echo, price_cents: 4000 });
   turn(`${D1}T08:40:00`, { is_courtesy: 1 });
   turn(`${D1}T09:00:00`, { status: 'CANCELLED' });
+  // A released turn has left the brigade: it counts nowhere.
+  turn(`${D1}T09:20:00`, { status: 'CANCELLED', released_at: `${D1}T14:00:00Z` });
   turn(`${D2}T08:00:00`, { status: 'NO_SHOW' });
 
   const encounter = insertRow(db, 'encounters', {
