@@ -206,6 +206,7 @@ describe('first start', () => {
         'contable',
         'gerente',
         'asistente',
+        'sede',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);

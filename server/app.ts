@@ -14,6 +14,7 @@ import { appointmentRoutes } from './routes/appointments';
 import { appointmentConsentRoutes } from './routes/appointment_consent';
 import { appointmentStatusRoutes } from './routes/appointment_status';
 import { appointmentWriteRoutes } from './routes/appointment_writes';
+import { brigadeTurnRoutes } from './routes/brigade_turns';
 import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { collaboratorRoutes } from './routes/collaborators';
@@ -31,6 +32,8 @@ import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { patientPackageRoutes } from './routes/patient_packages';
 import { personalRoutes } from './routes/personal';
+import { brigadeCampaignRoutes } from './routes/brigade_campaign';
+import { brigadeReportRoutes } from './routes/brigade_reports';
 import { paymentRoutes } from './routes/payments';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
@@ -130,7 +133,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       compensationActionRoutes(api, ctx);
       compensationRuleWriteRoutes(api, ctx);
       personalRoutes(api, ctx);
+      brigadeCampaignRoutes(api, ctx);
+      brigadeReportRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
+      brigadeTurnRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

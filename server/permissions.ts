@@ -20,6 +20,7 @@ export const PERMISSIONS = {
   'brigades.view': 'Ver brigadas',
   'brigades.assigned.view': 'Ver brigadas asignadas',
   'brigades.manage': 'Gestionar brigadas',
+  'brigades.venue_settlement': 'Liquidación de sede',
   'packages.view': 'Ver paquetes',
   'packages.sell': 'Vender paquetes',
   'packages.manage': 'Gestionar paquetes',
@@ -57,6 +58,8 @@ export const PERMISSIONS = {
   'report.attentions': 'Consulta de atenciones',
   'whatsapp.line': 'Línea de WhatsApp',
   'whatsapp.admin': 'Administrar WhatsApp',
+  'menu.whatsapp_campaign': 'Menú Campaña WhatsApp',
+  'whatsapp.campaign': 'Campaña WhatsApp de brigadas',
   'menu.compensation': 'Menú Liquidaciones',
   'compensation.manage': 'Gestionar liquidaciones y reglas',
   'compensation.approve': 'Aprobar, pagar y anular liquidaciones',
@@ -78,7 +81,7 @@ export type PermissionCode = keyof typeof PERMISSIONS;
 
 /**
  * Reading and searching patients. Every module that picks a patient or opens a patient's file holds one of these:
- * the patient list, scheduling and brigades, package sales, invoicing, the laboratory, the attentions report, the
+ * the patient list, scheduling (booking only too) and brigades, package sales, invoicing, the laboratory, the attentions report, the
  * physiotherapy records and the clinical records; and whoever may change a patient or the health background may also read the patient.
  */
 export const PATIENTS_READ: readonly PermissionCode[] = [
@@ -89,6 +92,7 @@ export const PATIENTS_READ: readonly PermissionCode[] = [
   'patients.health.manage',
   'appointments.view',
   'appointments.manage',
+  'appointments.book',
   'brigades.view',
   'brigades.manage',
   'packages.view',

@@ -21,12 +21,12 @@ export interface Attempt {
  * failed. Kept in memory: a restart forgets the counts, which is acceptable for a single-process server.
  */
 export class AttemptLimiter {
-  private readonly _perKey: _Window;
-  private readonly _perAddress: _Window;
+  private readonly _perKey: MinuteWindow;
+  private readonly _perAddress: MinuteWindow;
 
   constructor(now: () => number = Date.now) {
-    this._perKey = new _Window(ATTEMPTS_PER_KEY, now);
-    this._perAddress = new _Window(ATTEMPTS_PER_ADDRESS, now);
+    this._perKey = new MinuteWindow(ATTEMPTS_PER_KEY, now);
+    this._perAddress = new MinuteWindow(ATTEMPTS_PER_ADDRESS, now);
   }
 
   /** Takes an attempt for the key and for the address, or refuses with 429 when either has none left. */
@@ -45,7 +45,7 @@ export class AttemptLimiter {
 }
 
 /** The times of the attempts of each key within the window. */
-class _Window {
+export class MinuteWindow {
   private readonly _times = new Map<string, number[]>();
   private _lastSweep = 0;
 

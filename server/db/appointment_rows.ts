@@ -1,27 +1,47 @@
 import type Database from 'better-sqlite3';
+import { addDays } from '../clock';
 import { allRows } from './statements';
+import { APPOINTMENT_FAMILY, TURN_FAMILY, type VisitFamily } from './visit_family';
 import { rowMoney } from './visit_money';
 
-// Every key of an appointment row as the app reads it; the money keys come from `visitMoney`.
-const _SELECT = `SELECT a.appointment_id AS id, 'APPOINTMENT' AS kind, a.status, a.starts_at, NULL AS slot_label,
+/** What differs between the rows of the two visit tables; the turns' fragments name their brigade's slot and venue. */
+const _FRAGMENTS = {
+  appointments: { slotLabel: 'NULL', venueName: 'NULL', joins: '' },
+  brigade_turns: {
+    slotLabel: 's.label',
+    venueName: 'v.name',
+    joins: `
+  LEFT JOIN brigade_slots s ON s.brigade_slot_id = a.brigade_slot_id
+  LEFT JOIN brigades b ON b.brigade_id = a.brigade_id
+  LEFT JOIN venues v ON v.venue_id = b.venue_id`,
+  },
+} as const;
+
+/** Every key of a visit row as the app reads it; the money keys come from `visitMoney`. */
+function _select(f: VisitFamily): string {
+  const x = _FRAGMENTS[f.table];
+  return `SELECT a.${f.key} AS id, '${f.kind}' AS kind, a.status, a.starts_at, ${x.slotLabel} AS slot_label,
     a.patient_id, p.last_names || ' ' || p.first_names AS patient_name, p.id_number, p.mobile1,
-    a.agenda_id, g.name AS agenda_name, a.company_id, c.trade_name AS company_name, NULL AS venue_name,
+    a.agenda_id, g.name AS agenda_name, a.company_id, c.trade_name AS company_name, ${x.venueName} AS venue_name,
     a.collaborator_id, COALESCE(k.full_name, g.collaborator_name) AS collaborator_name,
     a.treatment_id, t.name AS treatment_name, a.price_cents,
     (SELECT COALESCE(SUM(y.amount_cents), 0) FROM payments y
-      WHERE y.appointment_id = a.appointment_id AND y.is_voided = 0) AS paid_cents,
+      WHERE y.${f.key} = a.${f.key} AND y.is_voided = 0) AS paid_cents,
     (SELECT COUNT(*) FROM payments y
-      WHERE y.appointment_id = a.appointment_id AND y.is_voided = 0 AND y.is_verified = 0) AS unverified,
+      WHERE y.${f.key} = a.${f.key} AND y.is_voided = 0 AND y.is_verified = 0) AS unverified,
     NULL AS package_name, a.package_sessions, a.package_session_id, u.full_name AS registered_by,
     a.cancel_reason, a.notes, a.visit_type, a.office, a.lead_source_id, a.lead_detail, a.is_courtesy, a.notify,
     a.is_external_patient
-  FROM appointments a
+  FROM ${f.table} a
   JOIN patients p ON p.patient_id = a.patient_id
   JOIN agendas g ON g.agenda_id = a.agenda_id
   JOIN companies c ON c.company_id = a.company_id
   LEFT JOIN collaborators k ON k.collaborator_id = a.collaborator_id
   LEFT JOIN treatments t ON t.treatment_id = a.treatment_id
-  LEFT JOIN users u ON u.user_id = a.registered_by`;
+  LEFT JOIN users u ON u.user_id = a.registered_by${x.joins}`;
+}
+
+const _SELECT = _select(APPOINTMENT_FAMILY);
 
 export type AppointmentRow = Record<string, unknown> & {
   id: number;
@@ -110,6 +130,26 @@ export function listAppointments(db: Database.Database, f: AppointmentFilter): A
 }
 
 export function readAppointment(db: Database.Database, id: number): AppointmentRow | undefined {
-  const [row] = allRows(db, `${_SELECT} WHERE a.appointment_id = ?`, id);
+  return readVisit(db, APPOINTMENT_FAMILY, id);
+}
+
+/** One appointment or turn as the day lists it; a released turn is no longer one. */
+export function readVisit(db: Database.Database, f: VisitFamily, id: number): AppointmentRow | undefined {
+  const [row] = allRows(db, `${_select(f)} WHERE a.${f.key} = ?${_live(f)}`, id);
   return row ? _answer(row) : undefined;
 }
+
+/** The turns of one brigade day, in time order. */
+export function listTurns(db: Database.Database, brigadeId: number, day: string): AppointmentRow[] {
+  const f = TURN_FAMILY;
+  return allRows(
+    db,
+    `${_select(f)} WHERE a.brigade_id = ? AND a.starts_at >= ? AND a.starts_at < ?${_live(f)}
+     ORDER BY a.starts_at, a.${f.key}`,
+    brigadeId,
+    day,
+    addDays(day, 1),
+  ).map(_answer);
+}
+
+const _live = (f: VisitFamily) => (f.table === 'brigade_turns' ? ' AND a.released_at IS NULL' : '');

@@ -31,7 +31,8 @@ export type AuditAction =
   | 'PHYSIO_BLANK_PDF'
   | 'PHYSIO_VOID'
   | 'APPOINTMENT_TICKET'
-  | 'APPOINTMENT_CONSENT';
+  | 'APPOINTMENT_CONSENT'
+  | 'TURN_CONSENT';
 
 export interface AuditEntry {
   userId: number;

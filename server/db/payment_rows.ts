@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { ecuadorNow } from '../clock';
 import { decimalOf } from '../money';
 import { allRows, prepared } from './statements';
+import type { OwnerRef } from './visit_rows';
 
 /** One payment as the payments page lists it. */
 export interface PaymentRow {
@@ -43,10 +44,8 @@ function _answer(r: Record<string, unknown>): PaymentRow {
   };
 }
 
-export function listPayments(db: Database.Database, appointmentId: number): PaymentRow[] {
-  return allRows(db, `${_SELECT} WHERE y.appointment_id = ? ORDER BY y.paid_at, y.payment_id`, appointmentId).map(
-    _answer,
-  );
+export function listPayments(db: Database.Database, owner: OwnerRef): PaymentRow[] {
+  return allRows(db, `${_SELECT} WHERE y.${owner.key} = ? ORDER BY y.paid_at, y.payment_id`, owner.id).map(_answer);
 }
 
 export function readPayment(db: Database.Database, id: number): PaymentRow | undefined {
@@ -54,28 +53,37 @@ export function readPayment(db: Database.Database, id: number): PaymentRow | und
   return row ? _answer(row) : undefined;
 }
 
-/** The appointment a payment belongs to, with what its checks need. */
+/** The company of the appointment or turn a payment belongs to, with what its checks need. */
 export function paymentOwner(db: Database.Database, paymentId: number) {
   return prepared(
     db,
-    `SELECT y.appointment_id, a.company_id, y.is_verified, y.is_voided FROM payments y
-     JOIN appointments a ON a.appointment_id = y.appointment_id WHERE y.payment_id = ?`,
-  ).get(paymentId) as
-    { appointment_id: number; company_id: number; is_verified: number; is_voided: number } | undefined;
+    `SELECT COALESCE(a.company_id, t.company_id) AS company_id, y.is_verified, y.is_voided FROM payments y
+     LEFT JOIN appointments a ON a.appointment_id = y.appointment_id
+     LEFT JOIN brigade_turns t ON t.brigade_turn_id = y.brigade_turn_id WHERE y.payment_id = ?`,
+  ).get(paymentId) as { company_id: number; is_verified: number; is_voided: number } | undefined;
 }
 
-/** The sum of an appointment's payments that are not voided, in cents. */
-export function paidCents(db: Database.Database, appointmentId: number): number {
+/** The sum of a visit's payments that are not voided, in cents. */
+export function paidCents(db: Database.Database, owner: OwnerRef): number {
   return (
     prepared(
       db,
-      'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payments WHERE appointment_id = ? AND is_voided = 0',
-    ).get(appointmentId) as { cents: number }
+      `SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payments WHERE ${owner.key} = ? AND is_voided = 0`,
+    ).get(owner.id) as { cents: number }
   ).cents;
 }
 
+/** Voids every live payment of a visit with the reason, as the user, now. */
+export function voidPaymentsOf(db: Database.Database, owner: OwnerRef, userId: number, reason: string): void {
+  prepared(
+    db,
+    `UPDATE payments SET is_voided = 1, voided_by = ?, voided_at = ?, void_reason = ?
+     WHERE ${owner.key} = ? AND is_voided = 0`,
+  ).run(userId, ecuadorNow(), reason, owner.id);
+}
+
 export interface NewPayment {
-  appointmentId: number;
+  owner: OwnerRef;
   kind: 'PAYMENT' | 'DEPOSIT';
   method: string;
   cents: number;
@@ -88,8 +96,8 @@ export function insertPayment(db: Database.Database, p: NewPayment): number {
   return Number(
     prepared(
       db,
-      `INSERT INTO payments (appointment_id, kind, method, amount_cents, reference, paid_at, received_by)
+      `INSERT INTO payments (${p.owner.key}, kind, method, amount_cents, reference, paid_at, received_by)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(p.appointmentId, p.kind, p.method, p.cents, p.reference, ecuadorNow(), p.receivedBy).lastInsertRowid,
+    ).run(p.owner.id, p.kind, p.method, p.cents, p.reference, ecuadorNow(), p.receivedBy).lastInsertRowid,
   );
 }

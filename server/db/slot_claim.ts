@@ -69,7 +69,10 @@ export function checkSlotStillFree(db: Database.Database, agendaId: number, star
   if (slot && _heldInside(db, agendaId, day, slot, startsAt, exceptId)) throw _slotTaken();
 }
 
-/** Runs a write that may put a second live booking on one agenda and time; the unique index refuses it with 409. */
+/**
+ * Runs a write that may put a second live booking on one agenda and time, or a second live turn on one brigade slot;
+ * the unique index refuses it with 409.
+ */
 export function claimingSlot<T>(write: () => T): T {
   try {
     return write();
@@ -81,5 +84,8 @@ export function claimingSlot<T>(write: () => T): T {
 
 function _isSlotConflict(error: unknown): boolean {
   if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
-  return error.message.includes('appointments.agenda_id') && error.message.includes('appointments.starts_at');
+  return (
+    (error.message.includes('appointments.agenda_id') && error.message.includes('appointments.starts_at')) ||
+    error.message.includes('brigade_turns.brigade_slot_id')
+  );
 }

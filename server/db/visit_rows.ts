@@ -10,6 +10,12 @@ export const OWNERS = {
 export type OwnerKey = keyof typeof OWNERS;
 export type RowKind = (typeof OWNERS)[OwnerKey]['kind'];
 
+/** The owner key of a visit's record, as bodies and queries name it. */
+export interface OwnerRef {
+  key: OwnerKey;
+  id: number;
+}
+
 export const OWNER_KEYS = Object.keys(OWNERS) as OwnerKey[];
 
 export function ownerKeyOf(kind: RowKind): OwnerKey {

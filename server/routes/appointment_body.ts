@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { validDay, validTime } from '../clock';
 import { prepared } from '../db/statements';
+import { APPOINTMENT_FAMILY, type VisitFamily } from '../db/visit_family';
 import { HttpError } from '../errors';
 import { linesOrNull, textOrNull, trimmed } from '../validation';
 
@@ -147,9 +148,15 @@ function _checkPatient(db: Database.Database, id: number): void {
   if (p.blocked !== null) throw new HttpError(422, `El paciente está vetado: ${p.blocked}`);
 }
 
-function _checkAgenda(a: BookingAgenda): void {
+function _checkAgenda(a: BookingAgenda, f: VisitFamily): void {
   if (a.is_active !== 1) throw new HttpError(422, 'La agenda está inactiva.');
-  if (a.agenda_type !== 'CLINIC') throw new HttpError(422, 'Los turnos de brigada se agendan en su brigada.');
+  const brigade = f.table === 'brigade_turns';
+  if (a.agenda_type !== (brigade ? 'BRIGADE' : 'CLINIC')) {
+    throw new HttpError(
+      422,
+      brigade ? 'La agenda de la brigada no es de brigadas.' : 'Los turnos de brigada se agendan en su brigada.',
+    );
+  }
 }
 
 /** The price of a service the agenda's company offers; a kept service may have been retired since its booking. */
@@ -179,6 +186,7 @@ export function bookingValues(
   b: BookingBody,
   agenda: BookingAgenda,
   stored: StoredBooking | null,
+  f: VisitFamily = APPOINTMENT_FAMILY,
 ): BookingValues {
   const keep = <K extends keyof BookingBody & keyof BookingValues>(key: K, fallback: BookingValues[K]) =>
     b[key] !== undefined ? b[key] : stored ? stored[key] : fallback;
@@ -187,10 +195,13 @@ export function bookingValues(
 
   const patientId = b.patient_id ?? stored?.patient_id ?? 0;
   if (stored && patientId !== stored.patient_id) {
-    throw new HttpError(422, 'El paciente de una cita no se cambia: anúlala y agenda una nueva.');
+    throw new HttpError(
+      422,
+      `El paciente ${f.of} no se cambia: ${f.table === 'brigade_turns' ? 'libéralo y agenda otro' : 'anúlala y agenda una nueva'}.`,
+    );
   }
   if (!stored) _checkPatient(db, patientId);
-  if (!stored || agenda.agenda_id !== stored.agenda_id) _checkAgenda(agenda);
+  if (!stored || agenda.agenda_id !== stored.agenda_id) _checkAgenda(agenda, f);
   const startsAt = _startsAt(b.starts_at ?? stored?.starts_at ?? '');
 
   const treatmentId = b.treatment_id !== undefined ? b.treatment_id : (stored?.treatment_id ?? null);

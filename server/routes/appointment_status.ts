@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { ecuadorToday } from '../clock';
 import type { ServerContext } from '../context';
-import { readAppointment } from '../db/appointment_rows';
+import { readVisit } from '../db/appointment_rows';
 import { checkSlotStillFree, claimingSlot } from '../db/slot_claim';
 import { prepared } from '../db/statements';
+import { VISIT_FAMILIES, type VisitFamily } from '../db/visit_family';
 import { draftEncounterOf, ROW_STATUSES, signEncounterOf } from '../db/visit_rows';
 import { dmy } from '../docs/layout';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
 import { requireUser } from '../permissions';
 import { linesOrNull, textOrNull, trimmed } from '../validation';
-import { MANAGE, OPEN_STATUSES, readStoredBooking } from './appointment_writes';
+import { MANAGE, OPEN_STATUSES, readStoredVisit } from './appointment_writes';
 import { requireFor } from './sched_rights';
+import { requireOpenVisitDay } from './turn_guard';
 
 type Status = (typeof ROW_STATUSES)[number];
 
@@ -51,84 +53,84 @@ const _notesSchema = {
 /** Who may write the administrative notes, also of an attended visit. */
 const _NOTES_WRITE = ['appointments.manage', 'clinical.attended_edit'] as const;
 
-/** The status of an appointment, its reopening and its administrative notes. */
+/** The status of an appointment or a turn, its reopening and its administrative notes. */
 export function appointmentStatusRoutes(api: FastifyInstance, { db }: ServerContext): void {
-  api.post<{ Params: IdParams; Body: { status: Status; cancel_reason?: string | null } }>(
-    '/appointments/:id/status',
-    { schema: { params: idParams, body: _statusSchema } },
-    (req) => {
+  for (const f of VISIT_FAMILIES) _statusRoutes(f);
+
+  function _statusRoutes(f: VisitFamily) {
+    const update = (sets: string) =>
+      prepared(db, `UPDATE ${f.table} SET ${sets}, updated_at = @now WHERE ${f.key} = @id`);
+
+    api.post<{ Params: IdParams; Body: { status: Status; cancel_reason?: string | null } }>(
+      `${f.path}/:id/status`,
+      { schema: { params: idParams, body: _statusSchema } },
+      (req) => {
+        const user = requireUser(req);
+        const id = pathId(req);
+        const { status } = req.body;
+        return db
+          .transaction(() => {
+            const stored = readStoredVisit(db, f, id);
+            requireFor(user, MANAGE, stored.company_id);
+            if (!statusNext(stored.status).includes(status)) {
+              throw new HttpError(
+                422,
+                `${f.the} está "${_label(stored.status)}": no se puede cambiar a "${_label(status)}".`,
+              );
+            }
+            requireOpenVisitDay(db, user, f, stored);
+            const day = stored.starts_at.slice(0, 10);
+            if (_DAY_BOUND.includes(status) && ecuadorToday() < day) {
+              throw new HttpError(422, `Solo se puede marcar "${_label(status)}" desde el día ${f.of} (${dmy(day)}).`);
+            }
+            const reason = status === 'CANCELLED' ? trimmed(req.body.cancel_reason) : null;
+            if (status === 'CANCELLED' && reason === null)
+              throw new HttpError(422, 'Escribe el motivo de la anulación.');
+            update('status = @status, cancel_reason = @reason').run({ status, reason, id, now: _now() });
+            if (status === 'ATTENDED') signEncounterOf(db, f.key, id, user.userId);
+            return readVisit(db, f, id);
+          })
+          .immediate();
+      },
+    );
+
+    api.post<{ Params: IdParams }>(`${f.path}/:id/reopen`, { schema: { params: idParams } }, (req) => {
       const user = requireUser(req);
       const id = pathId(req);
-      const { status } = req.body;
       return db
         .transaction(() => {
-          const stored = readStoredBooking(db, id);
-          requireFor(user, MANAGE, stored.company_id);
-          if (!statusNext(stored.status).includes(status)) {
+          const stored = readStoredVisit(db, f, id);
+          requireFor(user, ['appointments.reopen'], stored.company_id);
+          if (stored.status !== 'ATTENDED' && stored.status !== 'CANCELLED') {
             throw new HttpError(
               422,
-              `La cita está "${_label(stored.status)}": no se puede cambiar a "${_label(status)}".`,
+              `Solo se vuelve a agendar ${f.one} ${f.attended} o ${f.cancelled}; ${f.this} está "${_label(stored.status)}".`,
             );
           }
-          const day = stored.starts_at.slice(0, 10);
-          if (_DAY_BOUND.includes(status) && ecuadorToday() < day) {
-            throw new HttpError(422, `Solo se puede marcar "${_label(status)}" desde el día de la cita (${dmy(day)}).`);
+          // A cancelled visit gave its slot away; an attended one still holds it.
+          if (stored.status === 'CANCELLED' && f.table === 'appointments') {
+            checkSlotStillFree(db, stored.agenda_id, stored.starts_at, id);
           }
-          const reason = status === 'CANCELLED' ? trimmed(req.body.cancel_reason) : null;
-          if (status === 'CANCELLED' && reason === null) throw new HttpError(422, 'Escribe el motivo de la anulación.');
-          prepared(
-            db,
-            'UPDATE appointments SET status = ?, cancel_reason = ?, updated_at = ? WHERE appointment_id = ?',
-          ).run(status, reason, new Date().toISOString(), id);
-          if (status === 'ATTENDED') signEncounterOf(db, 'appointment_id', id, user.userId);
-          return readAppointment(db, id);
+          claimingSlot(() => update("status = 'SCHEDULED', cancel_reason = NULL").run({ id, now: _now() }));
+          draftEncounterOf(db, f.key, id);
+          return readVisit(db, f, id);
         })
         .immediate();
-    },
-  );
+    });
 
-  api.post<{ Params: IdParams }>('/appointments/:id/reopen', { schema: { params: idParams } }, (req) => {
-    const user = requireUser(req);
-    const id = pathId(req);
-    return db
-      .transaction(() => {
-        const stored = readStoredBooking(db, id);
-        requireFor(user, ['appointments.reopen'], stored.company_id);
-        if (stored.status !== 'ATTENDED' && stored.status !== 'CANCELLED') {
-          throw new HttpError(
-            422,
-            `Solo se vuelve a agendar una cita atendida o anulada; esta está "${_label(stored.status)}".`,
-          );
-        }
-        // A cancelled visit gave its slot away; an attended one still holds it.
-        if (stored.status === 'CANCELLED') checkSlotStillFree(db, stored.agenda_id, stored.starts_at, id);
-        claimingSlot(() =>
-          prepared(
-            db,
-            `UPDATE appointments SET status = 'SCHEDULED', cancel_reason = NULL, updated_at = ?
-             WHERE appointment_id = ?`,
-          ).run(new Date().toISOString(), id),
-        );
-        draftEncounterOf(db, 'appointment_id', id);
-        return readAppointment(db, id);
-      })
-      .immediate();
-  });
-
-  api.put<{ Params: IdParams; Body: { notes: string | null } }>(
-    '/appointments/:id/notes',
-    { schema: { params: idParams, body: _notesSchema } },
-    (req) => {
-      const user = requireUser(req);
-      const id = pathId(req);
-      const stored = readStoredBooking(db, id);
-      requireFor(user, _NOTES_WRITE, stored.company_id);
-      prepared(db, 'UPDATE appointments SET notes = ?, updated_at = ? WHERE appointment_id = ?').run(
-        trimmed(req.body.notes),
-        new Date().toISOString(),
-        id,
-      );
-      return readAppointment(db, id);
-    },
-  );
+    api.put<{ Params: IdParams; Body: { notes: string | null } }>(
+      `${f.path}/:id/notes`,
+      { schema: { params: idParams, body: _notesSchema } },
+      (req) => {
+        const user = requireUser(req);
+        const id = pathId(req);
+        const stored = readStoredVisit(db, f, id);
+        requireFor(user, _NOTES_WRITE, stored.company_id);
+        update('notes = @notes').run({ notes: trimmed(req.body.notes), id, now: _now() });
+        return readVisit(db, f, id);
+      },
+    );
+  }
 }
+
+const _now = () => new Date().toISOString();

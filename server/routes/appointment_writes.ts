@@ -5,6 +5,7 @@ import { readAppointment } from '../db/appointment_rows';
 import { insertPayment } from '../db/payment_rows';
 import { checkFreeSlot, claimingSlot } from '../db/slot_claim';
 import { prepared } from '../db/statements';
+import { APPOINTMENT_FAMILY, type VisitFamily } from '../db/visit_family';
 import { chargeableCents } from '../db/visit_money';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
@@ -27,9 +28,11 @@ export const MANAGE = ['appointments.manage'] as const;
 export const PAYMENTS_MANAGE = ['payments.manage'] as const;
 
 /** The statuses from which a booking may still change. */
+export type StoredVisit = StoredBooking & { brigade_id: number | null };
+
 export const OPEN_STATUSES: readonly string[] = ['SCHEDULED', 'CONFIRMED', 'WAITING', 'RETURNING', 'NO_SHOW'];
 
-const _COLUMNS = [
+export const BOOKING_COLUMNS = [
   'patient_id',
   'agenda_id',
   'company_id',
@@ -50,30 +53,41 @@ const _COLUMNS = [
 ] as const satisfies readonly (keyof BookingValues)[];
 
 export function readStoredBooking(db: Database.Database, id: number): StoredBooking {
+  return readStoredVisit(db, APPOINTMENT_FAMILY, id);
+}
+
+/** An appointment or a live turn as a change of it starts from; a turn also names its brigade. */
+export function readStoredVisit(db: Database.Database, f: VisitFamily, id: number): StoredVisit {
+  const turn = f.table === 'brigade_turns';
   const row = prepared(
     db,
-    `SELECT appointment_id AS id, status, ${_COLUMNS.join(', ')} FROM appointments WHERE appointment_id = ?`,
-  ).get(id) as StoredBooking | undefined;
-  if (!row) throw new HttpError(404, 'No se encontró la cita.');
+    `SELECT ${f.key} AS id, status, ${turn ? 'brigade_id' : 'NULL AS brigade_id'}, ${BOOKING_COLUMNS.join(', ')}
+     FROM ${f.table} WHERE ${f.key} = ?${turn ? ' AND released_at IS NULL' : ''}`,
+  ).get(id) as StoredVisit | undefined;
+  if (!row) throw new HttpError(404, f.notFound);
   return row;
 }
 
 /** The advance of a new booking: at most what the visit may be paid in all. */
 function _advance(a: AdvanceBody, v: BookingValues) {
-  const cents = amountCents(a.amount, 'El anticipo');
-  if (cents > (chargeableCents(v) ?? 0))
-    throw new HttpError(422, 'El anticipo no puede ser mayor que el valor acordado.');
+  return bookingPayment(a, v, 'El anticipo', 'El anticipo no puede ser mayor que el valor acordado.');
+}
+
+/** A payment taken with a new booking, in cents: above zero and at most what the visit may be paid in all. */
+export function bookingPayment(a: AdvanceBody, v: BookingValues, what: 'El anticipo' | 'El valor', tooMuch: string) {
+  const cents = amountCents(a.amount, what);
+  if (cents > (chargeableCents(v) ?? 0)) throw new HttpError(422, tooMuch);
   return { cents, method: a.method, reference: trimmed(a.reference) };
 }
 
 /** Booking a clinic appointment and changing one, each in one transaction with its slot and its advance. */
 export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerContext): void {
   const insert = db.prepare(
-    `INSERT INTO appointments (status, registered_by, created_at, updated_at, ${_COLUMNS.join(', ')})
-     VALUES ('SCHEDULED', @user, @now, @now, ${_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+    `INSERT INTO appointments (status, registered_by, created_at, updated_at, ${BOOKING_COLUMNS.join(', ')})
+     VALUES ('SCHEDULED', @user, @now, @now, ${BOOKING_COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   const update = db.prepare(
-    `UPDATE appointments SET updated_at = @now, ${_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}
+    `UPDATE appointments SET updated_at = @now, ${BOOKING_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}
      WHERE appointment_id = @id`,
   );
 
@@ -94,7 +108,12 @@ export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerConte
           const now = new Date().toISOString();
           const newId = Number(claimingSlot(() => insert.run({ ...values, user: user.userId, now })).lastInsertRowid);
           if (advance)
-            insertPayment(db, { appointmentId: newId, kind: 'DEPOSIT', receivedBy: user.userId, ...advance });
+            insertPayment(db, {
+              owner: { key: 'appointment_id', id: newId },
+              kind: 'DEPOSIT',
+              receivedBy: user.userId,
+              ...advance,
+            });
           return newId;
         })
         .immediate();
@@ -128,8 +147,8 @@ export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerConte
 }
 
 /** A booking that was attended or cancelled is reopened first; only its notes change before that. */
-export function requireOpen(status: string): void {
+export function requireOpen(status: string, f: VisitFamily = APPOINTMENT_FAMILY): void {
   if (OPEN_STATUSES.includes(status)) return;
-  const what = status === 'CANCELLED' ? 'anulada' : 'atendida';
-  throw new HttpError(422, `La cita está ${what}: no se puede modificar.`);
+  const what = status === 'CANCELLED' ? f.cancelled : f.attended;
+  throw new HttpError(422, `${f.the} está ${what}: no se puede modificar.`);
 }

@@ -3,6 +3,7 @@ import { ecuadorNow } from '../clock';
 import type { ServerContext } from '../context';
 import { insertPayment, listPayments, paidCents, paymentOwner, readPayment } from '../db/payment_rows';
 import { prepared } from '../db/statements';
+import { VISIT_FAMILIES, type VisitFamily } from '../db/visit_family';
 import { chargeableCents } from '../db/visit_money';
 import { HttpError } from '../errors';
 import { decimalOf, moneyText } from '../money';
@@ -11,7 +12,7 @@ import { requireUser, type AuthUser } from '../permissions';
 import { textOrNull, trimmed } from '../validation';
 import { amountSchema, PAYMENT_METHODS, type PaymentMethod } from './appointment_body';
 import { amountCents } from './payment_amount';
-import { PAYMENTS_MANAGE, readStoredBooking } from './appointment_writes';
+import { PAYMENTS_MANAGE, readStoredVisit } from './appointment_writes';
 import { requireFor } from './sched_rights';
 
 const _READ = ['payments.view', 'payments.manage'] as const;
@@ -42,43 +43,49 @@ interface _NewPayment {
 }
 
 /**
- * The payments of an appointment: listed, registered, verified and voided, never deleted. The appointment's paid
+ * The payments of an appointment or a turn: listed, registered, verified and voided, never deleted. The visit's paid
  * amount, balance and payment status are worked out from them by `visitMoney` on every read, so each change shows
  * at once; a register checks the balance inside its own transaction.
  */
 export function paymentRoutes(api: FastifyInstance, { db }: ServerContext): void {
-  api.get<{ Params: IdParams }>('/appointments/:id/payments', { schema: { params: idParams } }, (req) => {
-    const user = requireUser(req);
-    const stored = readStoredBooking(db, pathId(req));
-    requireFor(user, _READ, stored.company_id);
-    return listPayments(db, stored.id);
-  });
+  for (const f of VISIT_FAMILIES) _visitPayments(f);
 
-  api.post<{ Params: IdParams; Body: _NewPayment }>(
-    '/appointments/:id/payments',
-    { schema: { params: idParams, body: _newSchema } },
-    (req, reply) => {
+  function _visitPayments(f: VisitFamily) {
+    api.get<{ Params: IdParams }>(`${f.path}/:id/payments`, { schema: { params: idParams } }, (req) => {
       const user = requireUser(req);
-      const b = req.body;
-      const id = db
-        .transaction(() => {
-          const stored = readStoredBooking(db, pathId(req));
-          requireFor(user, PAYMENTS_MANAGE, stored.company_id);
-          if (stored.status === 'CANCELLED') throw new HttpError(422, 'La cita está anulada: no admite cobros.');
-          const cents = _amountWithin(chargeableCents(stored), paidCents(db, stored.id), b.amount);
-          return insertPayment(db, {
-            appointmentId: stored.id,
-            kind: b.kind,
-            method: b.method,
-            cents,
-            reference: trimmed(b.reference),
-            receivedBy: user.userId,
-          });
-        })
-        .immediate();
-      return reply.code(201).send(readPayment(db, id));
-    },
-  );
+      const stored = readStoredVisit(db, f, pathId(req));
+      requireFor(user, _READ, stored.company_id);
+      return listPayments(db, { key: f.key, id: stored.id });
+    });
+
+    api.post<{ Params: IdParams; Body: _NewPayment }>(
+      `${f.path}/:id/payments`,
+      { schema: { params: idParams, body: _newSchema } },
+      (req, reply) => {
+        const user = requireUser(req);
+        const b = req.body;
+        const id = db
+          .transaction(() => {
+            const stored = readStoredVisit(db, f, pathId(req));
+            requireFor(user, PAYMENTS_MANAGE, stored.company_id);
+            if (stored.status === 'CANCELLED')
+              throw new HttpError(422, `${f.the} está ${f.cancelled}: no admite cobros.`);
+            const owner = { key: f.key, id: stored.id };
+            const cents = _amountWithin(f, chargeableCents(stored), paidCents(db, owner), b.amount);
+            return insertPayment(db, {
+              owner,
+              kind: b.kind,
+              method: b.method,
+              cents,
+              reference: trimmed(b.reference),
+              receivedBy: user.userId,
+            });
+          })
+          .immediate();
+        return reply.code(201).send(readPayment(db, id));
+      },
+    );
+  }
 
   api.post<{ Params: IdParams }>('/payments/:id/verify', { schema: { params: idParams } }, (req) => {
     const user = requireUser(req);
@@ -129,12 +136,12 @@ export function paymentRoutes(api: FastifyInstance, { db }: ServerContext): void
 }
 
 /** The cents of a new payment, which may not take what is paid beyond what the visit may be paid in all. */
-function _amountWithin(limit: number | null, paid: number, amount: unknown): number {
+function _amountWithin(f: VisitFamily, limit: number | null, paid: number, amount: unknown): number {
   const cents = amountCents(amount, 'El valor');
-  if (limit === null) throw new HttpError(422, 'La cita no tiene servicio: no admite cobros.');
+  if (limit === null) throw new HttpError(422, `${f.the} no tiene servicio: no admite cobros.`);
   if (paid + cents > limit) {
     const left = moneyText(decimalOf(Math.max(limit - paid, 0)));
-    throw new HttpError(422, `El cobro no puede pasar del valor de la cita: el saldo es ${left}.`);
+    throw new HttpError(422, `El cobro no puede pasar del valor ${f.of}: el saldo es ${left}.`);
   }
   return cents;
 }

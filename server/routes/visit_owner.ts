@@ -1,13 +1,9 @@
 import type Database from 'better-sqlite3';
 import { HttpError } from '../errors';
-import { OWNERS, OWNER_KEYS, readOwnerRow, type OwnerKey, type OwnerRow } from '../db/visit_rows';
+import { OWNERS, OWNER_KEYS, readOwnerRow, type OwnerKey, type OwnerRef, type OwnerRow } from '../db/visit_rows';
 import type { AuthUser } from '../permissions';
 
-/** The owner key of a visit's record, as bodies and queries name it. */
-export interface OwnerRef {
-  key: OwnerKey;
-  id: number;
-}
+export type { OwnerRef };
 
 export type OwnerKeys = Partial<Record<OwnerKey, number | null>>;
 

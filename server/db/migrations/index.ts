@@ -18,6 +18,8 @@ import { compensation } from './016_compensation';
 import { compensationEngine } from './017_compensation_engine';
 import { compensationUsers } from './018_compensation_users';
 import { personal } from './019_personal';
+import { brigades } from './020_brigades';
+import { brigadeTurns } from './021_brigade_turns';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -58,4 +60,6 @@ export const MIGRATIONS: readonly Migration[] = [
   compensationEngine,
   compensationUsers,
   personal,
+  brigades,
+  brigadeTurns,
 ];
