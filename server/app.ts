@@ -32,6 +32,8 @@ import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { patientPackageRoutes } from './routes/patient_packages';
 import { personalRoutes } from './routes/personal';
+import { brigadeCampaignRoutes } from './routes/brigade_campaign';
+import { brigadeReportRoutes } from './routes/brigade_reports';
 import { paymentRoutes } from './routes/payments';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
@@ -133,6 +135,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       compensationRuleWriteRoutes(api, ctx);
       personalRoutes(api, ctx);
       brigadeRoutes(api, ctx);
+      brigadeCampaignRoutes(api, ctx);
+      brigadeReportRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       brigadeTurnRoutes(api, ctx);
       // Later route families register here.

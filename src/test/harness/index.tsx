@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppointmentsHarnessPage } from './appointments_page';
 import { BrigadeEditPage } from './brigade_edit_page';
+import { BrigadeToolsPage } from './brigade_tools_page';
 import { DayRowsPage } from './day_rows_page';
 import { DocsPage } from './docs_page';
 import { FormHarnessPage } from './form_page';
@@ -25,4 +26,5 @@ export const harnessPages: HarnessPage[] = [
   { path: 'citas', element: <AppointmentsHarnessPage /> },
   { path: 'citas-dia', element: <DayRowsPage /> },
   { path: 'brigadas-editar', element: <BrigadeEditPage /> },
+  { path: 'brigadas-herramientas', element: <BrigadeToolsPage /> },
 ];

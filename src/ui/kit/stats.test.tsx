@@ -66,6 +66,16 @@ describe('stat values', () => {
     expect(getComputedStyle(screen.getByText('Vencido')).color).toBe('rgb(106, 124, 146)');
     expect(getComputedStyle(screen.getByText('$3,00')).color).toBe('rgb(208, 58, 51)');
   });
+
+  it('keeps the line breaks of a value of several lines and shows it whole; one line is cut after two', () => {
+    themed(
+      <StatCards stats={[stat('Regla', '13 % del valor · Consulta\n$3,50 por turno · Eco'), stat('Citas', '12')]} />,
+    );
+    const rules = screen.getByText(/^13 % del valor/);
+    expect(getComputedStyle(rules).whiteSpace).toBe('pre-line');
+    expect(getComputedStyle(rules).webkitLineClamp).toBe('');
+    expect(getComputedStyle(screen.getByText('12')).webkitLineClamp).toBe('2');
+  });
 });
 
 describe('InlineStats', () => {

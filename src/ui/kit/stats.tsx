@@ -109,7 +109,8 @@ function StatCard({ stat }: { stat: Stat }) {
             fontSize: 10.5,
             fontWeight: 600,
             color: navy ? 'rgba(255,255,255,0.7)' : tk.muted,
-            ...clampLines(2),
+            // Three lines, so a label that ends in a count («Nuestro personal · 2 turnos») keeps it on a phone.
+            ...clampLines(3),
           }}
         >
           {stat.label}
@@ -122,7 +123,8 @@ function StatCard({ stat }: { stat: Stat }) {
           fontWeight: 800,
           letterSpacing: '-0.3px',
           color: _ink(tk, value),
-          ...clampLines(2),
+          // A value of several lines (one per rule) is shown whole; a one-line value is cut after two.
+          ...(stat.value.includes('\n') ? { whiteSpace: 'pre-line' } : clampLines(2)),
         }}
       >
         {stat.value}

@@ -1,0 +1,216 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { shot } from './fixtures/checks';
+import { ecDay } from './fixtures/calendar';
+import { GUAMAN, top } from './fixtures/rows';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, addUser, expect, noForcedChange, signIn, test } from './fixtures/server';
+
+const VENUE = 'CENTRO PARROQUIAL SAN FELIPE';
+const TAKEN = 'Ese horario acaba de ser tomado. Elige otro.';
+
+interface Slot {
+  time: string;
+  label: string | null;
+  booked?: number;
+}
+interface Brigade {
+  id: number;
+  venue_name: string | null;
+  days?: string[];
+}
+
+/** Another phone of the business, signed in through the API as `username`. */
+async function otherPhone(request: APIRequestContext, username: string, password: string) {
+  const login = await request.post('/api/v1/auth/login', { data: { username, password, client_type: 'MOBILE' } });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  const get = async <T>(path: string) => (await (await request.get(`/api/v1${path}`, { headers })).json()) as T;
+  const brigades = await get<Brigade[]>('/brigades?status=DRAFT');
+  const brigade = brigades.find((b) => b.venue_name === VENUE && (b.days ?? []).includes(ecDay()));
+  if (brigade == null) throw new Error('Sin la brigada de hoy');
+  const slots = async (day: string) => (await get<{ slots: Slot[] }>(`/brigades/${brigade.id}/slots?day=${day}`)).slots;
+  return {
+    brigade,
+    slots,
+    /** Takes every free slot of the day out of the brigade. */
+    emptyDay: async (day: string) => {
+      for (const s of await slots(day)) {
+        if (s.label == null || (s.booked ?? 0) > 0) continue;
+        const res = await request.post(`/api/v1/brigades/${brigade.id}/slots/remove`, {
+          headers,
+          data: { day, time: s.time },
+        });
+        expect(res.status()).toBeLessThan(300);
+      }
+    },
+    /** Books a demo patient on a slot of the day. */
+    book: async (day: string, time: string) => {
+      const [patient] = await get<{ id: number }[]>('/patients?active=true&limit=20&q=MORA');
+      const full = await get<{ company_id: number }>(`/brigades/${brigade.id}`);
+      const [treatment] = await get<{ id: number }[]>(`/treatments?active=true&company_id=${full.company_id}`);
+      const res = await request.post('/api/v1/brigade-turns', {
+        headers,
+        data: {
+          patient_id: patient?.id,
+          brigade_id: brigade.id,
+          starts_at: `${day}T${time}:00`,
+          treatment_id: treatment?.id,
+          price: null,
+          notify: false,
+        },
+      });
+      expect(res.status()).toBe(201);
+    },
+  };
+}
+
+/** The coordinator of the tests: every right of the brigade's company, no administrator's. */
+const COORDINATOR = [
+  ['brigades.view', 'VCEM'],
+  ['brigades.manage', 'VCEM'],
+  ['appointments.view', 'VCEM'],
+  ['appointments.manage', 'VCEM'],
+  ['payments.view', 'VCEM'],
+  ['payments.manage', 'VCEM'],
+  ['patients.view', 'VCEM'],
+  ['menu.patients', 'VCEM'],
+] as const;
+
+const freeTile = (page: Page, time: string) => page.getByRole('button', { name: new RegExp(`^${time}`) }).first();
+const figure = (page: Page, label: string) =>
+  page.locator('p', { hasText: new RegExp(`^${label}$`) }).locator('xpath=preceding-sibling::p[1]');
+const turns = (page: Page) => page.getByRole('list', { name: 'Agendados' }).getByRole('listitem');
+
+async function openTodays(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(VENUE) })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: new RegExp(`^${VENUE} · `) })).toBeVisible();
+}
+
+async function bookHere(page: Page, tile: Locator): Promise<Locator> {
+  await tile.click();
+  const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
+  await sheet.getByRole('searchbox').fill('guaman quispe');
+  await sheet.getByRole('button', { name: new RegExp(GUAMAN) }).click();
+  const form = top(page);
+  await expect(form.getByRole('heading', { name: /^Nuevo turno/ })).toBeVisible();
+  const service = form.getByRole('button', { name: /^Servicio/ });
+  if ((await service.count()) > 0) {
+    await service.click();
+    await page.getByRole('dialog', { name: 'Servicio' }).getByRole('button').first().click();
+  }
+  return form;
+}
+
+test.describe('página de una brigada', () => {
+  test('cambia de día, agenda, añade un turno, quita un horario, anula y muestra un rechazo', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    addUser(standIn, 'coordinadora', COORDINATOR);
+    const other = await otherPhone(request, 'coordinadora', DEMO_PASSWORD);
+    const today = ecDay();
+    await page.goto('/brigadas');
+    await signIn(page, 'coordinadora', DEMO_PASSWORD);
+    await openTodays(page);
+    await expect(page.getByRole('button', { name: /^Elegir día: .* Hoy/ })).toBeVisible();
+    await shot(page, 'brigada-dia');
+
+    // Another day, then back to today.
+    const days = other.brigade.days ?? [];
+    const next = days[days.indexOf(today) + 1];
+    if (next != null) {
+      await page.getByRole('button', { name: 'Día siguiente' }).click();
+      await expect(
+        page.getByRole('button', { name: new RegExp(`^Elegir día: \\S+ ${next.slice(8, 10)}/`) }),
+      ).toBeVisible();
+      await page.getByRole('button', { name: 'Día anterior' }).click();
+    }
+
+    // A free slot booked.
+    const free = (await other.slots(today)).filter((s) => s.label != null && (s.booked ?? 0) === 0);
+    const [first, second, third] = free.map((s) => s.time);
+    if (first == null || second == null || third == null) throw new Error('Sin horarios libres hoy');
+    const before = Number(await figure(page, 'Disponibles').textContent());
+    const form = await bookHere(page, freeTile(page, first));
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText(/^Turno guardado/)).toBeVisible();
+    await expect(turns(page).filter({ hasText: GUAMAN }).first()).toBeVisible();
+    await expect(figure(page, 'Disponibles')).toHaveText(String(before - 1));
+
+    // A slot taken out.
+    await page.getByRole('button', { name: `Eliminar el horario de las ${second}` }).click();
+    await page
+      .getByRole('dialog', { name: `Eliminar turno de las ${second}` })
+      .getByRole('button', { name: 'Eliminar turno' })
+      .click();
+    await expect(page.getByText('Turno eliminado')).toBeVisible();
+    await expect(page.getByRole('button', { name: `Eliminar el horario de las ${second}` })).toHaveCount(0);
+
+    // A booking the server refuses: another phone took the slot first.
+    await other.book(today, third);
+    const late = await bookHere(page, freeTile(page, third));
+    await late.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText(TAKEN)).toBeVisible();
+    await shot(page, 'brigada-rechazo');
+    await page.keyboard.press('Escape');
+
+    // The turn cancelled.
+    const mine = turns(page).filter({ hasText: GUAMAN }).first();
+    await mine.getByRole('button', { name: 'Estado' }).click();
+    await page.getByRole('dialog', { name: 'Cambiar estado' }).locator('[data-key="st-CANCELLED"]').click();
+    await page.getByLabel('Motivo de la anulación').fill('EL PACIENTE NO PUEDE ASISTIR');
+    await page.getByRole('button', { name: 'Anular' }).click();
+    await expect(mine.getByText('Anulada', { exact: true })).toBeVisible();
+
+    // A full day offers the extra turn; the live refresh brings the emptied day in.
+    await other.emptyDay(today);
+    await expect(page.getByText('No hay horarios disponibles este día.')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Turno adicional' }).click();
+    const clock = page.getByRole('dialog', { name: 'Seleccionar hora' });
+    await expect(clock).toBeVisible();
+    await shot(page, 'brigada-turno-adicional');
+    await clock.getByRole('button', { name: 'Aceptar' }).click();
+    const extra = top(page);
+    const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
+    await sheet.getByRole('searchbox').fill('guaman quispe');
+    await sheet.getByRole('button', { name: new RegExp(GUAMAN) }).click();
+    await expect(extra.getByRole('heading', { name: /^Nuevo turno/ })).toBeVisible();
+    const service = extra.getByRole('button', { name: /^Servicio/ });
+    if ((await service.count()) > 0) {
+      await service.click();
+      await page.getByRole('dialog', { name: 'Servicio' }).getByRole('button').first().click();
+    }
+    await extra.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText(/^Turno guardado/)).toBeVisible();
+    await shot(page, 'brigada-final');
+  });
+
+  test('el personal de sede ve solo su brigada y solo agenda', async ({ page }) => {
+    await page.goto('/brigadas');
+    await signIn(page, 'sede', DEMO_PASSWORD);
+    await expect(page.getByRole('button', { name: new RegExp(VENUE) })).toHaveCount(1);
+    await openTodays(page);
+    await expect(page.getByRole('button', { name: /^Eliminar el horario/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Opciones' })).toHaveCount(0);
+    await shot(page, 'brigada-sede');
+  });
+
+  test('el administrador tiene todas las opciones de la brigada', async ({ page, standIn }) => {
+    noForcedChange(standIn, 'admin');
+    await page.goto('/brigadas');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await openTodays(page);
+    await page.getByRole('button', { name: 'Opciones' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText([
+      'Nuevo turno',
+      'Datos de la brigada',
+      'Control diario',
+      'Liquidación de sede',
+      'Campaña WhatsApp',
+    ]);
+    await shot(page, 'brigada-opciones');
+  });
+});
