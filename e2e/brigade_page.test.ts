@@ -75,7 +75,10 @@ const COORDINATOR = [
   ['menu.patients', 'VCEM'],
 ] as const;
 
-const freeTile = (page: Page, time: string) => page.getByRole('button', { name: new RegExp(`^${time}`) }).first();
+const dmy = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+const dayButton = (page: Page, day: string) =>
+  page.getByRole('button', { name: new RegExp(`^Elegir día: \\S+ ${dmy(day)}$`) });
+const freeTile = (page: Page, time: string) => page.getByRole('button', { name: new RegExp(`^${time}\\s*Libre$`) });
 const figure = (page: Page, label: string) =>
   page.locator('p', { hasText: new RegExp(`^${label}$`) }).locator('xpath=preceding-sibling::p[1]');
 const turns = (page: Page) => page.getByRole('list', { name: 'Agendados' }).getByRole('listitem');
@@ -115,7 +118,7 @@ test.describe('página de una brigada', () => {
     await page.goto('/brigadas');
     await signIn(page, 'coordinadora', DEMO_PASSWORD);
     await openTodays(page);
-    await expect(page.getByRole('button', { name: /^Elegir día: .* Hoy/ })).toBeVisible();
+    await expect(dayButton(page, today)).toBeVisible();
     await shot(page, 'brigada-dia');
 
     // Another day, then back to today.
@@ -123,22 +126,21 @@ test.describe('página de una brigada', () => {
     const next = days[days.indexOf(today) + 1];
     if (next != null) {
       await page.getByRole('button', { name: 'Día siguiente' }).click();
-      await expect(
-        page.getByRole('button', { name: new RegExp(`^Elegir día: \\S+ ${next.slice(8, 10)}/`) }),
-      ).toBeVisible();
+      await expect(dayButton(page, next)).toBeVisible();
       await page.getByRole('button', { name: 'Día anterior' }).click();
+      await expect(dayButton(page, today)).toBeVisible();
     }
 
     // A free slot booked.
     const free = (await other.slots(today)).filter((s) => s.label != null && (s.booked ?? 0) === 0);
     const [first, second, third] = free.map((s) => s.time);
     if (first == null || second == null || third == null) throw new Error('Sin horarios libres hoy');
-    const before = Number(await figure(page, 'Disponibles').textContent());
+    await expect(figure(page, 'Disponibles')).toHaveText(String(free.length));
     const form = await bookHere(page, freeTile(page, first));
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(/^Turno guardado/)).toBeVisible();
     await expect(turns(page).filter({ hasText: GUAMAN }).first()).toBeVisible();
-    await expect(figure(page, 'Disponibles')).toHaveText(String(before - 1));
+    await expect(figure(page, 'Disponibles')).toHaveText(String(free.length - 1));
 
     // A slot taken out.
     await page.getByRole('button', { name: `Eliminar el horario de las ${second}` }).click();
@@ -155,11 +157,12 @@ test.describe('página de una brigada', () => {
     await late.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(TAKEN)).toBeVisible();
     await shot(page, 'brigada-rechazo');
-    await page.keyboard.press('Escape');
+    await late.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.getByRole('heading', { name: /^Nuevo turno/ })).toHaveCount(0);
 
     // The turn cancelled.
     const mine = turns(page).filter({ hasText: GUAMAN }).first();
-    await mine.getByRole('button', { name: 'Estado' }).click();
+    await mine.getByRole('button', { name: 'Cambiar estado' }).click();
     await page.getByRole('dialog', { name: 'Cambiar estado' }).locator('[data-key="st-CANCELLED"]').click();
     await page.getByLabel('Motivo de la anulación').fill('EL PACIENTE NO PUEDE ASISTIR');
     await page.getByRole('button', { name: 'Anular' }).click();
@@ -172,6 +175,9 @@ test.describe('página de una brigada', () => {
     const clock = page.getByRole('dialog', { name: 'Seleccionar hora' });
     await expect(clock).toBeVisible();
     await shot(page, 'brigada-turno-adicional');
+    // Late in the evening, past every slot the day had (a removed slot's time is refused).
+    await clock.getByRole('listbox', { name: 'Hora' }).getByRole('option', { name: '18' }).click();
+    await clock.getByRole('listbox', { name: 'Minutos' }).getByRole('option', { name: '30' }).click();
     await clock.getByRole('button', { name: 'Aceptar' }).click();
     const extra = top(page);
     const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
@@ -185,6 +191,7 @@ test.describe('página de una brigada', () => {
     }
     await extra.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(/^Turno guardado/)).toBeVisible();
+    await expect(turns(page).filter({ hasText: '18:30' })).toContainText(GUAMAN);
     await shot(page, 'brigada-final');
   });
 
