@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { shot } from './fixtures/checks';
+import { expectAccessible, shot } from './fixtures/checks';
 import { ecDay } from './fixtures/calendar';
 import { GUAMAN, top } from './fixtures/rows';
 import { ADMIN_PASSWORD, DEMO_PASSWORD, addUser, expect, noForcedChange, signIn, test } from './fixtures/server';
@@ -210,6 +210,7 @@ test.describe('página de una brigada', () => {
     await page.goto('/brigadas');
     await signIn(page, 'admin', ADMIN_PASSWORD);
     await openTodays(page);
+    await expectAccessible(page, { pushed: true });
     await page.getByRole('button', { name: 'Opciones' }).click();
     await expect(page.getByRole('menuitem')).toHaveText([
       'Nuevo turno',
