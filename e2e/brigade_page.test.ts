@@ -91,8 +91,9 @@ async function openTodays(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: new RegExp(`^${VENUE} · `) })).toBeVisible();
 }
 
-async function bookHere(page: Page, tile: Locator): Promise<Locator> {
-  await tile.click();
+/** The booking form of a new turn, opened by `open`, with the demo patient and a service chosen. */
+async function newTurn(page: Page, open: () => Promise<void>): Promise<Locator> {
+  await open();
   const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
   await sheet.getByRole('searchbox').fill('guaman quispe');
   await sheet.getByRole('button', { name: new RegExp(GUAMAN) }).click();
@@ -136,7 +137,7 @@ test.describe('página de una brigada', () => {
     const [first, second, third] = free.map((s) => s.time);
     if (first == null || second == null || third == null) throw new Error('Sin horarios libres hoy');
     await expect(figure(page, 'Disponibles')).toHaveText(String(free.length));
-    const form = await bookHere(page, freeTile(page, first));
+    const form = await newTurn(page, () => freeTile(page, first).click());
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(/^Turno guardado/)).toBeVisible();
     await expect(turns(page).filter({ hasText: GUAMAN }).first()).toBeVisible();
@@ -153,7 +154,7 @@ test.describe('página de una brigada', () => {
 
     // A booking the server refuses: another phone took the slot first.
     await other.book(today, third);
-    const late = await bookHere(page, freeTile(page, third));
+    const late = await newTurn(page, () => freeTile(page, third).click());
     await late.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(TAKEN)).toBeVisible();
     await shot(page, 'brigada-rechazo');
@@ -178,17 +179,7 @@ test.describe('página de una brigada', () => {
     // Late in the evening, past every slot the day had (a removed slot's time is refused).
     await clock.getByRole('listbox', { name: 'Hora' }).getByRole('option', { name: '18' }).click();
     await clock.getByRole('listbox', { name: 'Minutos' }).getByRole('option', { name: '30' }).click();
-    await clock.getByRole('button', { name: 'Aceptar' }).click();
-    const extra = top(page);
-    const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
-    await sheet.getByRole('searchbox').fill('guaman quispe');
-    await sheet.getByRole('button', { name: new RegExp(GUAMAN) }).click();
-    await expect(extra.getByRole('heading', { name: /^Nuevo turno/ })).toBeVisible();
-    const service = extra.getByRole('button', { name: /^Servicio/ });
-    if ((await service.count()) > 0) {
-      await service.click();
-      await page.getByRole('dialog', { name: 'Servicio' }).getByRole('button').first().click();
-    }
+    const extra = await newTurn(page, () => clock.getByRole('button', { name: 'Aceptar' }).click());
     await extra.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(/^Turno guardado/)).toBeVisible();
     await expect(turns(page).filter({ hasText: '18:30' })).toContainText(GUAMAN);
@@ -198,11 +189,20 @@ test.describe('página de una brigada', () => {
   test('el personal de sede ve solo su brigada y solo agenda', async ({ page }) => {
     await page.goto('/brigadas');
     await signIn(page, 'sede', DEMO_PASSWORD);
-    await expect(page.getByRole('button', { name: new RegExp(VENUE) })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /\d+ agendados?$/ })).toHaveCount(1);
     await openTodays(page);
     await expect(page.getByRole('button', { name: /^Eliminar el horario/ })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Opciones' })).toHaveCount(0);
     await shot(page, 'brigada-sede');
+    const form = await newTurn(page, () =>
+      page
+        .getByRole('button', { name: /\s*Libre$/ })
+        .first()
+        .click(),
+    );
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText(/^Turno guardado/)).toBeVisible();
+    await expect(turns(page).filter({ hasText: GUAMAN })).toHaveCount(1);
   });
 
   test('el administrador tiene todas las opciones de la brigada', async ({ page, standIn }) => {
