@@ -174,6 +174,13 @@ describe('a turn under its own path', () => {
     const res = await s.call('coordinadora', 'GET', path(row.id, '/consent.pdf'));
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/pdf']);
   });
+  it('refuses reopening a turn of a brigade cancelled since', async () => {
+    const b = s.brigade();
+    const row = await s.turn(b, '08:00');
+    await s.ok('admin', 'POST', path(row.id, '/status'), { status: 'CANCELLED', cancel_reason: 'LLUVIA' });
+    s.t.db.prepare("UPDATE brigades SET status = 'CANCELLED' WHERE brigade_id = ?").run(b.id);
+    expect((await s.call('admin', 'POST', path(row.id, '/reopen'))).statusCode).toBe(422);
+  });
 });
 
 describe('POST /brigades/{id}/slots/remove', () => {
