@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { ecuadorToday } from '../clock';
 import type { ServerContext } from '../context';
 import { readVisit } from '../db/appointment_rows';
 import { insertPayment } from '../db/payment_rows';
@@ -25,6 +26,7 @@ import { brigadeFacts, requireOpenBrigadeDay, requireOpenVisitDay, type BrigadeF
 
 /** Who books turns: whoever manages the company's bookings, and the staff who may only book. */
 export const TURN_BOOK = ['appointments.manage', 'appointments.book'] as const;
+const _TURN_PAYMENT = ['payments.manage', 'appointments.book'] as const;
 
 const _id = { type: 'integer', minimum: 1 } as const;
 // A turn names its brigade instead of an agenda, and the money taken at booking is its "payment".
@@ -96,6 +98,8 @@ export function brigadeTurnWriteRoutes(api: FastifyInstance, { db }: ServerConte
     const brigade = brigadeFacts(db, b.brigade_id);
     if (!brigade) throw new HttpError(422, 'La brigada no existe.');
     requireFor(user, TURN_BOOK, brigade.company_id);
+    // Whoever only books takes the campaign's payment with the booking; a manager needs the right to take money.
+    if (b.payment != null) requireFor(user, _TURN_PAYMENT, brigade.company_id);
     visibleBrigade(db, user, brigade.brigade_id);
     const values = bookingValues(db, b, bookingAgenda(db, brigade.agenda_id), null, TURN_FAMILY);
     const [day, time] = [values.starts_at.slice(0, 10), values.starts_at.slice(11, 16)];
@@ -117,7 +121,7 @@ export function brigadeTurnWriteRoutes(api: FastifyInstance, { db }: ServerConte
         const newId = Number(claimingSlot(() => insert.run(row)).lastInsertRowid);
         if (payment) {
           // Money taken before the brigade's day is an advance; on the day it is the visit's own payment.
-          const kind = day > now.slice(0, 10) ? 'DEPOSIT' : 'PAYMENT';
+          const kind = day > ecuadorToday() ? 'DEPOSIT' : 'PAYMENT';
           insertPayment(db, { owner: { key: TURN_FAMILY.key, id: newId }, kind, receivedBy: user.userId, ...payment });
         }
         return { id: newId, whatsapp: queueTurnConfirmation(db, newId, user.userId) };
