@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, ecuadorToday } from '../clock';
 import { SLOT_TAKEN } from '../db/slot_claim';
+import { pdfText } from '../test/pdf_text';
 import { openTurnApp, type Brigade, type TurnApp } from '../test/turn_app';
 
 let s: TurnApp;
@@ -30,7 +31,13 @@ describe('POST /brigade-turns', () => {
     const res = await s.bookTurn('coordinadora', b, '08:20', { patient_id: s.patient({ mobile1: '099 123-4567' }) });
     expect(res.statusCode).toBe(201);
     const row = res.json<Record<string, unknown>>();
-    expect(row).toMatchObject({ kind: 'TURN', status: 'SCHEDULED', slot_label: 'Turno 2', price: '10.00' });
+    expect(row).toMatchObject({
+      kind: 'TURN',
+      status: 'SCHEDULED',
+      slot_label: 'Turno 2',
+      venue_name: 'CASA COMUNAL DE PRUEBA',
+      price: '10.00',
+    });
     expect(row.whatsapp).toEqual({ queued: 1, skipped: null });
     const sent = s.t.db
       .prepare("SELECT channel, recipient, body FROM outbox WHERE related_table = 'brigade_turns' AND related_id = ?")
@@ -183,10 +190,13 @@ describe('a turn under its own path', () => {
     expect(moved.statusCode).toBe(422);
   });
 
-  it('prints the consent of a turn', async () => {
+  it('prints the consent and the voucher of a turn, the voucher naming its slot and venue', async () => {
     const row = await s.turn(s.brigade(), '08:00');
-    const res = await s.call('coordinadora', 'GET', path(row.id, '/consent.pdf'));
-    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/pdf']);
+    const consent = await s.call('coordinadora', 'GET', path(row.id, '/consent.pdf'));
+    expect([consent.statusCode, consent.headers['content-type']]).toEqual([200, 'application/pdf']);
+    const ticket = await pdfText((await s.call('coordinadora', 'GET', path(row.id, '/ticket.pdf'))).rawPayload);
+    expect(ticket).toContain('Turno: Turno 1');
+    expect(ticket).toContain('Sede: CASA COMUNAL DE PRUEBA');
   });
   it('refuses reopening a turn of a brigade cancelled since', async () => {
     const b = s.brigade();

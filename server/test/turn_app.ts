@@ -84,6 +84,7 @@ export async function openTurnApp(): Promise<TurnApp> {
     slot_minutes: 20,
   });
   const service = s.treatment(s.vcem, 1000);
+  const venue = insertRow(db, 'venues', { name: 'CASA COMUNAL DE PRUEBA', created_at: '2026-01-01T00:00:00Z' });
   const call: TurnApp['call'] = (user, method, path, body) =>
     (TURN_USERS as readonly string[]).includes(user)
       ? staff.as(user as TurnUser, method, path, body)
@@ -99,6 +100,7 @@ export async function openTurnApp(): Promise<TurnApp> {
       const id = insertRow(db, 'brigades', {
         company_id: s.vcem,
         agenda_id: agenda,
+        venue_id: venue,
         start_date: from,
         end_date: addDays(from, (over.days ?? 2) - 1),
         daily_start: '08:00',
