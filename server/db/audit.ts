@@ -31,6 +31,7 @@ export type AuditAction =
   | 'PHYSIO_BLANK_PDF'
   | 'PHYSIO_VOID'
   | 'APPOINTMENT_TICKET'
+  | 'TURN_TICKET'
   | 'APPOINTMENT_CONSENT'
   | 'TURN_CONSENT';
 

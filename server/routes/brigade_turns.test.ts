@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, ecuadorToday } from '../clock';
 import { SLOT_TAKEN } from '../db/slot_claim';
+import { pdfText } from '../test/pdf_text';
 import { openTurnApp, type Brigade, type TurnApp } from '../test/turn_app';
 
 let s: TurnApp;
@@ -20,20 +21,23 @@ const turnsOf = async (b: Brigade) =>
       `/brigade-turns?brigade_id=${String(b.id)}&day=${b.day}`,
     )
   ).map((r) => [r.starts_at.slice(11, 16), r.slot_label]);
-const dayVersion = (b: Brigade) =>
-  (
-    s.t.db.prepare('SELECT version FROM brigade_day_versions WHERE brigade_id = ? AND day = ?').get(b.id, b.day) as
-      { version: number } | undefined
-  )?.version ?? 0;
+const dayVersion = async (b: Brigade) =>
+  (await s.ok<{ version: string }>('admin', 'GET', `/brigades/${String(b.id)}/day-version?day=${b.day}`)).version;
 
 describe('POST /brigade-turns', () => {
   it('books a free slot, lists it under its label and queues the confirmation in E.164', async () => {
     const b = s.brigade();
-    const before = dayVersion(b);
+    const before = await dayVersion(b);
     const res = await s.bookTurn('coordinadora', b, '08:20', { patient_id: s.patient({ mobile1: '099 123-4567' }) });
     expect(res.statusCode).toBe(201);
     const row = res.json<Record<string, unknown>>();
-    expect(row).toMatchObject({ kind: 'TURN', status: 'SCHEDULED', slot_label: 'Turno 2', price: '10.00' });
+    expect(row).toMatchObject({
+      kind: 'TURN',
+      status: 'SCHEDULED',
+      slot_label: 'Turno 2',
+      venue_name: 'CASA COMUNAL DE PRUEBA',
+      price: '10.00',
+    });
     expect(row.whatsapp).toEqual({ queued: 1, skipped: null });
     const sent = s.t.db
       .prepare("SELECT channel, recipient, body FROM outbox WHERE related_table = 'brigade_turns' AND related_id = ?")
@@ -41,7 +45,8 @@ describe('POST /brigade-turns', () => {
     expect(sent.map((m) => [m.channel, m.recipient])).toEqual([['WHATSAPP', '+593991234567']]);
     expect(sent[0]?.body).toContain('08:20');
     expect(await turnsOf(b)).toEqual([['08:20', 'Turno 2']]);
-    expect(dayVersion(b)).toBeGreaterThan(before);
+    const after = await dayVersion(b);
+    expect(after).not.toBe(before);
   });
 
   it.each([
@@ -82,25 +87,39 @@ describe('POST /brigade-turns', () => {
   });
 
   const yesterday = () => addDays(ecuadorToday(), -1);
-  it.each([
-    ['a cancelled brigade', 'admin', () => s.brigade({ status: 'CANCELLED' }), undefined, 422, 'cancelada'],
-    ['a day outside the brigade', 'admin', () => s.brigade({ days: 1 }), 1, 422, 'no es un día de esta brigada'],
+  const cash = (amount: string) => ({ payment: { amount, method: 'CASH' } });
+  interface Refusal {
+    user: string;
+    brigade?: () => Brigade;
+    ahead?: number;
+    over?: Record<string, unknown>;
+    status: number;
+    detail?: string;
+  }
+  it.each<[string, Refusal]>([
+    [
+      'a cancelled brigade',
+      { user: 'admin', brigade: () => s.brigade({ status: 'CANCELLED' }), status: 422, detail: 'cancelada' },
+    ],
+    [
+      'a day outside the brigade',
+      { user: 'admin', brigade: () => s.brigade({ days: 1 }), ahead: 1, status: 422, detail: 'no es un día' },
+    ],
     [
       'a past day without the right to reopen',
-      'coordinadora',
-      () => s.brigade({ from: yesterday() }),
-      0,
-      422,
-      'ya pasó',
+      { user: 'coordinadora', brigade: () => s.brigade({ from: yesterday() }), status: 422, detail: 'ya pasó' },
     ],
-    ['a user without rights for the company', 'fisioterapia', () => s.brigade(), 0, 403, ''],
-    ['more money than the service is worth', 'admin', () => s.brigade(), 0, 422, 'mayor que el valor'],
-  ])('refuses a turn on %s', async (_, user, brigade, ahead, status, detail) => {
-    const b = brigade();
-    const over = detail === 'mayor que el valor' ? { payment: { amount: '10.01', method: 'CASH' } } : {};
-    const res = await s.bookTurn(user, b, '08:00', over, addDays(b.day, ahead ?? 0));
-    expect(res.statusCode).toBe(status);
-    if (detail) expect(res.json<{ detail: string }>().detail).toContain(detail);
+    ['a user without rights for the company', { user: 'fisioterapia', status: 403 }],
+    ['a payment by a manager who may not take money', { user: 'citas', over: cash('10.00'), status: 403 }],
+    [
+      'more money than the service is worth',
+      { user: 'admin', over: cash('10.01'), status: 422, detail: 'mayor que el valor' },
+    ],
+  ])('refuses a turn on %s', async (_, r) => {
+    const b = (r.brigade ?? (() => s.brigade()))();
+    const res = await s.bookTurn(r.user, b, '08:00', r.over, addDays(b.day, r.ahead ?? 0));
+    expect(res.statusCode).toBe(r.status);
+    if (r.detail) expect(res.json<{ detail: string }>().detail).toContain(r.detail);
   });
 
   it('lets whoever may reopen book a past day', async () => {
@@ -126,7 +145,14 @@ describe('a turn under its own path', () => {
     const row = await s.turn(b, '08:20');
     const pay = (amount: string) =>
       s.call('coordinadora', 'POST', path(row.id, '/payments'), { kind: 'PAYMENT', method: 'CARD', amount });
-    expect((await pay('6.00')).statusCode).toBe(201);
+    const before = await dayVersion(b);
+    const paid = await pay('6.00');
+    expect(paid.statusCode).toBe(201);
+    // A payment changes the turn's balance, so the day's version moves; verifying it is checked on the turn's company.
+    expect(await dayVersion(b)).not.toBe(before);
+    const verify = `/payments/${String(paid.json<{ id: number }>().id)}/verify`;
+    expect((await s.call('fisioterapia', 'POST', verify)).statusCode).toBe(403);
+    expect(await s.ok('admin', 'POST', verify)).toMatchObject({ is_verified: true });
     expect((await pay('4.01')).json<{ detail: string }>().detail).toBe(
       'El cobro no puede pasar del valor del turno: el saldo es $4,00.',
     );
@@ -164,10 +190,20 @@ describe('a turn under its own path', () => {
     expect(moved.statusCode).toBe(422);
   });
 
-  it('prints the consent of a turn', async () => {
+  it('prints the consent and the voucher of a turn, the voucher naming its slot and venue', async () => {
     const row = await s.turn(s.brigade(), '08:00');
-    const res = await s.call('coordinadora', 'GET', path(row.id, '/consent.pdf'));
-    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/pdf']);
+    const consent = await s.call('coordinadora', 'GET', path(row.id, '/consent.pdf'));
+    expect([consent.statusCode, consent.headers['content-type']]).toEqual([200, 'application/pdf']);
+    const ticket = await pdfText((await s.call('coordinadora', 'GET', path(row.id, '/ticket.pdf'))).rawPayload);
+    expect(ticket).toContain('Turno: Turno 1');
+    expect(ticket).toContain('Sede: CASA COMUNAL DE PRUEBA');
+  });
+  it('refuses reopening a turn of a brigade cancelled since', async () => {
+    const b = s.brigade();
+    const row = await s.turn(b, '08:00');
+    await s.ok('admin', 'POST', path(row.id, '/status'), { status: 'CANCELLED', cancel_reason: 'LLUVIA' });
+    s.t.db.prepare("UPDATE brigades SET status = 'CANCELLED' WHERE brigade_id = ?").run(b.id);
+    expect((await s.call('admin', 'POST', path(row.id, '/reopen'))).statusCode).toBe(422);
   });
 });
 

@@ -8,10 +8,10 @@ import { addTestUser } from './users';
 
 /**
  * Brigade staff besides the scheduling users: "agendadora" only books (and sees the brigades listing her),
- * "coordinadora" manages the medical centre's turns and money but may not reopen past days, and "fisioterapia"
- * manages only the practice's.
+ * "coordinadora" manages the medical centre's turns and money but may not reopen past days, "citas" manages its
+ * turns but takes no money, and "fisioterapia" manages only the practice's.
  */
-export const TURN_USERS = ['agendadora', 'coordinadora', 'fisioterapia'] as const;
+export const TURN_USERS = ['agendadora', 'coordinadora', 'fisioterapia', 'citas'] as const;
 export type TurnUser = (typeof TURN_USERS)[number];
 
 export interface Brigade {
@@ -69,6 +69,13 @@ export async function openTurnApp(): Promise<TurnApp> {
     ['appointments.manage', 'payments.manage', 'brigades.view'].map((k) => [k, 'TAVENO'] as const),
     hash,
   );
+  addTestUser(
+    db,
+    'citas',
+    'Citas',
+    ['appointments.manage', 'brigades.view'].map((k) => [k, 'VCEM'] as const),
+    hash,
+  );
   const staff = await signedIn(s.t, TURN_USERS);
   const agenda = insertRow(db, 'agendas', {
     company_id: s.vcem,
@@ -77,6 +84,7 @@ export async function openTurnApp(): Promise<TurnApp> {
     slot_minutes: 20,
   });
   const service = s.treatment(s.vcem, 1000);
+  const venue = insertRow(db, 'venues', { name: 'CASA COMUNAL DE PRUEBA', created_at: '2026-01-01T00:00:00Z' });
   const call: TurnApp['call'] = (user, method, path, body) =>
     (TURN_USERS as readonly string[]).includes(user)
       ? staff.as(user as TurnUser, method, path, body)
@@ -92,6 +100,7 @@ export async function openTurnApp(): Promise<TurnApp> {
       const id = insertRow(db, 'brigades', {
         company_id: s.vcem,
         agenda_id: agenda,
+        venue_id: venue,
         start_date: from,
         end_date: addDays(from, (over.days ?? 2) - 1),
         daily_start: '08:00',
