@@ -69,6 +69,8 @@ test.describe('agenda pública', () => {
     await page.getByRole('searchbox', { name: 'Buscar usuario' }).fill('toapanta');
     await page.getByRole('checkbox', { name: MONICA }).check();
     await page.getByRole('searchbox', { name: 'Buscar usuario' }).fill('');
+    await page.getByRole('checkbox', { name: MONICA }).scrollIntoViewIfNeeded();
+    await shot(page, 'brigada-nueva-imagen-usuarios');
 
     await pickTime(page, /^Hora de fin/, '07', '00');
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -79,13 +81,13 @@ test.describe('agenda pública', () => {
 
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Brigada e imagen guardadas')).toBeVisible();
-    const created = card(page, /AMBATO.*COLISEO BARRIAL FICOA.*En curso/i);
+    const created = card(page, /Ambato En curso COLISEO BARRIAL FICOA/i);
     await expect(created).toBeVisible();
     await expect(created).toContainText('0 agendados');
 
     // What the server kept: the user and the image went with the brigade.
     await openAs(page, 'coordinadora', '/__pruebas/brigadas-editar');
-    await card(page, /COLISEO BARRIAL FICOA/).click();
+    await card(page, /Ambato En curso COLISEO BARRIAL FICOA/i).click();
     await expect(page.getByRole('img', { name: 'Imagen de la campaña' })).toBeVisible();
     await expect(page.getByRole('checkbox', { name: MONICA })).toBeChecked();
     await expect(page.getByRole('button', { name: /^Hora de fin/ })).toContainText('16:00');
@@ -108,6 +110,8 @@ test.describe('agenda pública', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Cambiar la imagen (JPG o PNG, máximo 5 MB)' }).click();
     await (await chooser).setFiles({ name: 'AFICHE.PNG', mimeType: 'image/png', buffer: AFICHE });
+    await page.getByRole('img', { name: 'Imagen de la campaña' }).scrollIntoViewIfNeeded();
+    await shot(page, 'brigada-editar-imagen');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Brigada e imagen guardadas')).toBeVisible();
 

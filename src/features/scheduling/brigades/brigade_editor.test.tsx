@@ -283,4 +283,14 @@ describe('editBrigade', () => {
     expect(await screen.findByText('No tienes permiso para ver las sedes.')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Editar brigada' })).toBeNull();
   });
+
+  it('opens nothing when the screen that asked for it is gone once the options have loaded', async () => {
+    mountRoutes();
+    let done!: Promise<void>;
+    act(() => {
+      done = editBrigade(deps(backend(), true), BRIGADE, vi.fn(), () => false);
+    });
+    await done;
+    expect(screen.queryByRole('heading', { name: 'Editar brigada' })).toBeNull();
+  });
 });

@@ -3,6 +3,7 @@ import { Box, Button, Fab } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { AsyncPage, type AsyncPageHandle } from '../../../ui/async_page';
 import { EmptyNote } from '../../../ui/empty_note';
+import { useMounted } from '../../../ui/hooks';
 import { SectionTitle, extendedFabSx } from '../../../ui/kit';
 import { PageList } from '../../../ui/page_list';
 import { useDeps } from '../../common/deps';
@@ -17,6 +18,7 @@ import { openOtherBrigades } from './other_brigades';
 /** "/brigadas": the active brigades, soonest first, and the way to the closed ones and to a new brigade. */
 export default function BrigadesScreen() {
   const deps = useDeps();
+  const mounted = useMounted();
   const page = useRef<AsyncPageHandle<JsonMap[]>>(null);
   const reload = () => void page.current?.reload();
 
@@ -50,7 +52,12 @@ export default function BrigadesScreen() {
         )}
       />
       {deps.session.can('brigades.manage') && (
-        <Fab variant="extended" color="primary" onClick={() => void editBrigade(deps, null, reload)} sx={extendedFabSx}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void editBrigade(deps, null, reload, () => mounted.current)}
+          sx={extendedFabSx}
+        >
           <AddRounded sx={{ mr: '8px' }} />
           Nueva brigada
         </Fab>

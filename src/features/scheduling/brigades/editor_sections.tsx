@@ -66,7 +66,11 @@ export function ImageSection({ state, creating }: { state: EditorState; creating
       ) : (
         <Muted small text={state.note ?? 'Opcional. JPG o PNG, máximo 5 MB.'} />
       )}
-      <Button startIcon={<ImageOutlined />} onClick={() => void _choose()} sx={{ textTransform: 'none' }}>
+      <Button
+        startIcon={<ImageOutlined />}
+        onClick={() => void _choose()}
+        sx={{ textTransform: 'none', justifyContent: 'flex-start', textAlign: 'left' }}
+      >
         {creating ? 'Elegir imagen (JPG o PNG)' : 'Cambiar la imagen (JPG o PNG, máximo 5 MB)'}
       </Button>
     </Box>
