@@ -39,6 +39,7 @@ import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
 import { testDocRoutes } from './routes/test_docs';
 import { testRowRoutes } from './routes/test_rows';
+import { brigadeRoutes } from './routes/brigades';
 import { registerSecurityHeaders } from './security';
 import { registerSpa } from './spa';
 import { validatorCompiler } from './validation';
@@ -135,6 +136,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       personalRoutes(api, ctx);
       brigadeCampaignRoutes(api, ctx);
       brigadeReportRoutes(api, ctx);
+      brigadeRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       brigadeTurnRoutes(api, ctx);
       // Later route families register here.
