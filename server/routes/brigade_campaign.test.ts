@@ -59,10 +59,15 @@ describe('the campaign of a brigade', () => {
   it.each([
     ['halfcamp', 403],
     ['caja', 403],
-    ['otra', 403],
+    // Another company's user is not told the brigade exists.
+    ['otra', 404],
   ] as const)('is refused to %s with %s', async (user, status) => {
     expect((await s.user.as(user, 'GET', path(brigade))).statusCode).toBe(status);
     expect((await s.user.as(user, 'POST', path(brigade), {})).statusCode).toBe(status);
+  });
+
+  it('is refused to a user who sees no brigades', async () => {
+    expect((await s.as('sinpermisos', 'GET', path(brigade))).statusCode).toBe(403);
   });
 
   it('is only for a brigade in draft', async () => {

@@ -102,10 +102,10 @@ describe('rights of the reports', () => {
   it.each([
     ['summary', 'caja', 200],
     ['summary', 'liquida', 403],
-    ['summary', 'otra', 403],
+    ['summary', 'otra', 404],
     ['venue-settlement', 'liquida', 200],
     ['venue-settlement', 'caja', 403],
-    ['venue-settlement.pdf', 'otra', 403],
+    ['venue-settlement.pdf', 'otra', 404],
   ] as const)('%s for %s: %s', async (report, user, status) => {
     expect((await s.user.as(user, 'GET', `/brigades/${String(brigade)}/${report}`)).statusCode).toBe(status);
   });
