@@ -18,7 +18,8 @@ import { agendaDayRoutes } from './agenda_days';
 import { forbidden } from './clinical_rights';
 
 // The encounter form reads the clinic agendas too, to offer the professionals of the next visit; the compensation
-// rules name agendas as filters, each company's for whoever reads that company's settlements.
+// rules name agendas as filters, each company's for whoever reads that company's settlements; a brigade's team is one
+// of its company's agendas.
 const _READ = [
   'appointments.view',
   'appointments.manage',
@@ -27,6 +28,7 @@ const _READ = [
   'clinical.manage',
   'clinical.attended_edit',
   'menu.compensation',
+  'brigades.manage',
 ] as const;
 const _MANAGE = 'agendas.manage';
 

@@ -4,20 +4,13 @@ import { revokeOtherSessions } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { imageType } from '../image_type';
 import { requireUser } from '../permissions';
 import { removeAllDevices } from './auth_devices';
 
 const _MIN_PASSWORD = 10;
 
 export const PHOTO_MAX_BYTES = 1024 * 1024;
-
-/** The image type told by the file's first bytes, or null when it is neither PNG nor JPEG. */
-function _imageType(bytes: Buffer): 'image/png' | 'image/jpeg' | null {
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  return null;
-}
 
 /** Hands out the user's next photo version: above every version given before, also of a removed photo. */
 function _nextPhotoVersion(db: Db, userId: number): number {
@@ -84,7 +77,7 @@ export function accountRoutes(api: FastifyInstance, { db, attempts }: ServerCont
     scope.put('/auth/me/photo', { bodyLimit: PHOTO_MAX_BYTES }, (req) => {
       const user = requireUser(req);
       const bytes = req.body;
-      const type = Buffer.isBuffer(bytes) ? _imageType(bytes) : null;
+      const type = Buffer.isBuffer(bytes) ? imageType(bytes) : null;
       if (!Buffer.isBuffer(bytes) || type == null) {
         throw new HttpError(422, 'La foto debe ser una imagen PNG o JPEG.');
       }

@@ -22,6 +22,9 @@ const _CATALOGUES = {
     WHERE (@active IS NULL OR is_active = @active)`,
   medicines: `SELECT medicine_id AS id, name, dose, posology, is_active FROM medicines
     WHERE (@active IS NULL OR is_active = @active)`,
+  venues: `SELECT v.venue_id AS id, v.name, v.address, v.city_id, c.name AS city_name, v.is_active
+    FROM venues v LEFT JOIN cities c ON c.city_id = v.city_id
+    WHERE (@active IS NULL OR v.is_active = @active)`,
   'lead-sources': `SELECT lead_source_id AS id, name, is_active FROM lead_sources
     WHERE (@active IS NULL OR is_active = @active)`,
 } as const;
