@@ -103,8 +103,19 @@ describe('the campaign of a brigade', () => {
     }
   });
 
-  it.each([['0221234567'], ['12345'], ['']])('refuses the test number %j', async (phone) => {
-    expect((await s.user.as('camp', 'POST', path(brigade), { test_phone: phone })).statusCode).toBe(422);
+  it.each([
+    [{ test_phone: '0221234567' }],
+    [{ test_phone: '12345' }],
+    [{ test_phone: '' }],
+    [{ test_phone: 991234567 }],
+    [{ test_phon: '0991234567' }],
+  ])('refuses %j and queues nothing', async (body) => {
+    expect((await s.user.as('camp', 'POST', path(brigade), body)).statusCode).toBe(422);
+    expect(
+      s.t.db
+        .prepare("SELECT COUNT(*) AS n FROM outbox WHERE related_table = 'brigades' AND related_id = ?")
+        .get(brigade),
+    ).toEqual({ n: 0 });
   });
 
   it('sends a test to the number in E.164, five a minute', async () => {
