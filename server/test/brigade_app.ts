@@ -46,18 +46,21 @@ export async function openBrigadeApp(): Promise<BrigadeApp> {
       .run(calls.companyId('TAVENO')).lastInsertRowid,
   );
   const start = addDays(ecuadorToday(), 10);
+  const team = one("SELECT agenda_id AS id FROM agendas WHERE name = 'BRIGADA NORTE'");
+  const venue = one("SELECT venue_id AS id FROM venues WHERE name = 'COLISEO BARRIAL FICOA'");
+  const city = one("SELECT city_id AS id FROM cities WHERE name = 'Ambato'");
   return {
     ...calls,
     t,
-    team: one("SELECT agenda_id AS id FROM agendas WHERE name = 'BRIGADA NORTE'"),
+    team,
     tavenoTeam,
-    venue: one("SELECT venue_id AS id FROM venues WHERE name = 'COLISEO BARRIAL FICOA'"),
-    city: one("SELECT city_id AS id FROM cities WHERE name = 'Ambato'"),
+    venue,
+    city,
     body(over = {}) {
       return {
-        agenda_id: this.team,
-        venue_id: this.venue,
-        city_id: this.city,
+        agenda_id: team,
+        venue_id: venue,
+        city_id: city,
         contact_phone: '0991234567',
         start_date: start,
         end_date: addDays(start, 1),
