@@ -85,9 +85,10 @@ const _RULES = `SELECT r.venue_rule_id AS rule_id, r.treatment_id, COALESCE(t.na
     r.rule_type, r.amount_hundredths AS amount, r.valid_from, r.is_active
   FROM venue_rules r LEFT JOIN treatments t ON t.treatment_id = r.treatment_id WHERE r.venue_id = ?`;
 
-// Who holds a payment's money: the user who received it, or nobody.
+// Who holds a payment's money: the user who received it, else the receiver the older system wrote in its notes, else
+// nobody.
 const _HELD = `SELECT y.brigade_turn_id AS turn_id, y.amount_cents, y.received_by AS holder_user_id,
-    u.full_name AS holder_name
+    COALESCE(u.full_name, CASE WHEN y.notes LIKE 'RECIBIDO POR: %' THEN substr(y.notes, 15) END) AS holder_name
   FROM payments y JOIN brigade_turns t ON t.brigade_turn_id = y.brigade_turn_id
   LEFT JOIN users u ON u.user_id = y.received_by
   WHERE t.brigade_id = ? AND t.status = 'ATTENDED' AND t.released_at IS NULL AND y.is_voided = 0 ORDER BY y.paid_at, y.payment_id`;
