@@ -14,6 +14,8 @@ import { appointmentRoutes } from './routes/appointments';
 import { appointmentConsentRoutes } from './routes/appointment_consent';
 import { appointmentStatusRoutes } from './routes/appointment_status';
 import { appointmentWriteRoutes } from './routes/appointment_writes';
+import { brigadeCampaignRoutes } from './routes/brigade_campaign';
+import { brigadeReportRoutes } from './routes/brigade_reports';
 import { brigadeTurnRoutes } from './routes/brigade_turns';
 import { authRoutes } from './routes/auth';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
@@ -32,8 +34,6 @@ import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { patientPackageRoutes } from './routes/patient_packages';
 import { personalRoutes } from './routes/personal';
-import { brigadeCampaignRoutes } from './routes/brigade_campaign';
-import { brigadeReportRoutes } from './routes/brigade_reports';
 import { paymentRoutes } from './routes/payments';
 import { privacyRoutes } from './routes/privacy';
 import { testEchoRoutes } from './routes/test_echo';
@@ -134,9 +134,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       compensationActionRoutes(api, ctx);
       compensationRuleWriteRoutes(api, ctx);
       personalRoutes(api, ctx);
+      brigadeRoutes(api, ctx);
       brigadeCampaignRoutes(api, ctx);
       brigadeReportRoutes(api, ctx);
-      brigadeRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       brigadeTurnRoutes(api, ctx);
       // Later route families register here.

@@ -197,7 +197,7 @@ export function bookingValues(
   if (stored && patientId !== stored.patient_id) {
     throw new HttpError(
       422,
-      `El paciente ${f.of} no se cambia: ${f.table === 'brigade_turns' ? 'libéralo y agenda otro' : 'anúlala y agenda una nueva'}.`,
+      `El paciente de ${f.one} no se cambia: ${f.table === 'brigade_turns' ? 'libéralo y agenda otro' : 'anúlala y agenda una nueva'}.`,
     );
   }
   if (!stored) _checkPatient(db, patientId);

@@ -20,16 +20,13 @@ const turnsOf = async (b: Brigade) =>
       `/brigade-turns?brigade_id=${String(b.id)}&day=${b.day}`,
     )
   ).map((r) => [r.starts_at.slice(11, 16), r.slot_label]);
-const dayVersion = (b: Brigade) =>
-  (
-    s.t.db.prepare('SELECT version FROM brigade_day_versions WHERE brigade_id = ? AND day = ?').get(b.id, b.day) as
-      { version: number } | undefined
-  )?.version ?? 0;
+const dayVersion = async (b: Brigade) =>
+  (await s.ok<{ version: string }>('admin', 'GET', `/brigades/${String(b.id)}/day-version?day=${b.day}`)).version;
 
 describe('POST /brigade-turns', () => {
   it('books a free slot, lists it under its label and queues the confirmation in E.164', async () => {
     const b = s.brigade();
-    const before = dayVersion(b);
+    const before = await dayVersion(b);
     const res = await s.bookTurn('coordinadora', b, '08:20', { patient_id: s.patient({ mobile1: '099 123-4567' }) });
     expect(res.statusCode).toBe(201);
     const row = res.json<Record<string, unknown>>();
@@ -37,10 +34,12 @@ describe('POST /brigade-turns', () => {
     expect(row.whatsapp).toEqual({ queued: 1, skipped: null });
     const sent = s.t.db
       .prepare("SELECT channel, recipient, body FROM outbox WHERE related_table = 'brigade_turns' AND related_id = ?")
-      .all(row.id);
-    expect(sent).toEqual([{ channel: 'WHATSAPP', recipient: '+593991234567', body: expect.stringContaining('08:20') }]);
+      .all(row.id) as { channel: string; recipient: string; body: string }[];
+    expect(sent.map((m) => [m.channel, m.recipient])).toEqual([['WHATSAPP', '+593991234567']]);
+    expect(sent[0]?.body).toContain('08:20');
     expect(await turnsOf(b)).toEqual([['08:20', 'Turno 2']]);
-    expect(dayVersion(b)).toBeGreaterThan(before);
+    const after = await dayVersion(b);
+    expect(after).not.toBe(before);
   });
 
   it.each([
@@ -125,7 +124,14 @@ describe('a turn under its own path', () => {
     const row = await s.turn(b, '08:20');
     const pay = (amount: string) =>
       s.call('coordinadora', 'POST', path(row.id, '/payments'), { kind: 'PAYMENT', method: 'CARD', amount });
-    expect((await pay('6.00')).statusCode).toBe(201);
+    const before = await dayVersion(b);
+    const paid = await pay('6.00');
+    expect(paid.statusCode).toBe(201);
+    // A payment changes the turn's balance, so the day's version moves; verifying it is checked on the turn's company.
+    expect(await dayVersion(b)).not.toBe(before);
+    const verify = `/payments/${String(paid.json<{ id: number }>().id)}/verify`;
+    expect((await s.call('fisioterapia', 'POST', verify)).statusCode).toBe(403);
+    expect(await s.ok('admin', 'POST', verify)).toMatchObject({ is_verified: true });
     expect((await pay('4.01')).json<{ detail: string }>().detail).toBe(
       'El cobro no puede pasar del valor del turno: el saldo es $4,00.',
     );

@@ -1,3 +1,4 @@
+import { seedBrigadeTurns } from '../seed_data/brigade_turns';
 import type { Migration } from '.';
 
 const _PAYMENT_COLUMNS = `payment_id, appointment_id, kind, method, amount_cents, reference, paid_at, notes, received_by,
@@ -67,4 +68,5 @@ export const brigadeTurns: Migration = {
     CREATE TRIGGER payments_update_day AFTER UPDATE ON payments BEGIN ${_bump('OLD')} ${_bump('NEW')} END;
     CREATE TRIGGER payments_delete_day AFTER DELETE ON payments BEGIN ${_bump('OLD')} END;
   `,
+  seed: seedBrigadeTurns,
 };
