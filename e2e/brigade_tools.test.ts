@@ -86,7 +86,7 @@ test.describe('herramientas de una brigada', () => {
     const brigade = await openTools(page, standIn, []);
     await brigade.getByRole('button', { name: 'Control diario' }).click();
     const summary = top(page);
-    await expect(summary.getByRole('alert')).toBeVisible();
+    await expect(summary.getByRole('alert')).toContainText('No tienes permiso para esta acción.');
     await expect(summary.getByRole('button', { name: 'Reintentar' })).toBeVisible();
   });
 
