@@ -67,7 +67,7 @@ export interface EarlierBrigade {
  */
 export function lastCompletedBrigade(
   db: Database.Database,
-  brigade: { brigade_id: number; city_id: number | null; start_date: string },
+  brigade: { id: number; city_id: number | null; start_date: string },
 ): EarlierBrigade | null {
   if (brigade.city_id === null) return null;
   const row = prepared(
@@ -75,7 +75,7 @@ export function lastCompletedBrigade(
     `SELECT brigade_id, start_date, end_date FROM brigades
      WHERE city_id = ? AND status = 'COMPLETED' AND end_date < ? AND brigade_id <> ?
      ORDER BY end_date DESC, start_date DESC, brigade_id DESC LIMIT 1`,
-  ).get(brigade.city_id, brigade.start_date, brigade.brigade_id) as EarlierBrigade | undefined;
+  ).get(brigade.city_id, brigade.start_date, brigade.id) as EarlierBrigade | undefined;
   return row ?? null;
 }
 

@@ -4,9 +4,9 @@ import { brigadeSummary, type SummaryPayment, type SummaryTurn } from './brigade
 import { prepared } from './statements';
 import { venueSettlement, type HeldPayment, type SettledTurn, type VenueRule } from './venue_settlement_rows';
 
-/** What the brigade's reports name of it. */
+/** What the brigade's reports read of its record, with the name of its company. */
 export interface BrigadeFacts {
-  brigade_id: number;
+  id: number;
   company_id: number;
   company_name: string;
   venue_id: number | null;
@@ -20,20 +20,13 @@ export interface BrigadeFacts {
   daily_end: string;
   contact_phone: string | null;
   status: string;
-  is_published: number;
+  is_published: boolean;
 }
 
-export function brigadeFacts(db: Database.Database, id: number): BrigadeFacts | null {
-  const row = prepared(
-    db,
-    `SELECT b.brigade_id, b.company_id, c.trade_name AS company_name, b.venue_id, v.name AS venue_name, b.city_id,
-       ci.name AS city_name, a.name AS agenda_name, b.start_date, b.end_date, b.daily_start, b.daily_end,
-       b.contact_phone, b.status, b.is_published
-     FROM brigades b JOIN companies c ON c.company_id = b.company_id JOIN agendas a ON a.agenda_id = b.agenda_id
-     LEFT JOIN venues v ON v.venue_id = b.venue_id LEFT JOIN cities ci ON ci.city_id = b.city_id
-     WHERE b.brigade_id = ?`,
-  ).get(id) as BrigadeFacts | undefined;
-  return row ?? null;
+export function companyName(db: Database.Database, companyId: number): string {
+  return (
+    prepared(db, 'SELECT trade_name FROM companies WHERE company_id = ?').get(companyId) as { trade_name: string }
+  ).trade_name;
 }
 
 const _TURNS = `SELECT t.brigade_turn_id AS turn_id, t.starts_at, s.label AS slot_label, t.status, t.is_courtesy,
@@ -69,7 +62,7 @@ interface _TurnRow {
 
 /** The daily control of a brigade, from its turns, their encounters and their payments. */
 export function brigadeSummaryOf(db: Database.Database, b: BrigadeFacts) {
-  const rows = prepared(db, _TURNS).all(b.brigade_id) as _TurnRow[];
+  const rows = prepared(db, _TURNS).all(b.id) as _TurnRow[];
   const turns: SummaryTurn[] = rows.map((r) => {
     const attended = r.status === 'ATTENDED' && r.encounter_id !== null;
     const treatments = attended
@@ -79,7 +72,7 @@ export function brigadeSummaryOf(db: Database.Database, b: BrigadeFacts) {
     return { ...r, is_courtesy: r.is_courtesy === 1, has_cie10: has, treatments };
   });
   const payments = (
-    prepared(db, _PAYMENTS).all(b.brigade_id) as (Omit<SummaryPayment, 'is_voided'> & { is_voided: number })[]
+    prepared(db, _PAYMENTS).all(b.id) as (Omit<SummaryPayment, 'is_voided'> & { is_voided: number })[]
   ).map((p) => ({ ...p, is_voided: p.is_voided === 1 }));
   return brigadeSummary(eachDay(b.start_date, b.end_date), turns, payments);
 }
@@ -92,9 +85,10 @@ const _RULES = `SELECT r.venue_rule_id AS rule_id, r.treatment_id, COALESCE(t.na
     r.rule_type, r.amount_hundredths AS amount, r.valid_from, r.is_active
   FROM venue_rules r LEFT JOIN treatments t ON t.treatment_id = r.treatment_id WHERE r.venue_id = ?`;
 
-// Who holds a payment's money: the user who received it, or nobody.
+// Who holds a payment's money: the user who received it, else the receiver the older system wrote in its notes, else
+// nobody.
 const _HELD = `SELECT y.brigade_turn_id AS turn_id, y.amount_cents, y.received_by AS holder_user_id,
-    u.full_name AS holder_name
+    COALESCE(u.full_name, CASE WHEN y.notes LIKE 'RECIBIDO POR: %' THEN substr(y.notes, 15) END) AS holder_name
   FROM payments y JOIN brigade_turns t ON t.brigade_turn_id = y.brigade_turn_id
   LEFT JOIN users u ON u.user_id = y.received_by
   WHERE t.brigade_id = ? AND t.status = 'ATTENDED' AND t.released_at IS NULL AND y.is_voided = 0 ORDER BY y.paid_at, y.payment_id`;
@@ -102,7 +96,7 @@ const _HELD = `SELECT y.brigade_turn_id AS turn_id, y.amount_cents, y.received_b
 /** The venue settlement of a brigade, with its names, from the venue's rules and staff. */
 export function venueSettlementOf(db: Database.Database, b: BrigadeFacts) {
   const turns = (
-    prepared(db, _ATTENDED).all(b.brigade_id) as (Omit<SettledTurn, 'is_courtesy'> & { is_courtesy: number })[]
+    prepared(db, _ATTENDED).all(b.id) as (Omit<SettledTurn, 'is_courtesy'> & { is_courtesy: number })[]
   ).map((t) => ({
     ...t,
     is_courtesy: t.is_courtesy === 1,
@@ -122,11 +116,11 @@ export function venueSettlementOf(db: Database.Database, b: BrigadeFacts) {
     start_date: b.start_date,
     turns,
     rules,
-    payments: prepared(db, _HELD).all(b.brigade_id) as HeldPayment[],
+    payments: prepared(db, _HELD).all(b.id) as HeldPayment[],
     staff: new Set(staffIds.map((s) => s.user_id)),
   });
   return {
-    brigade_id: b.brigade_id,
+    brigade_id: b.id,
     company_name: b.company_name,
     venue_name: b.venue_name,
     city_name: b.city_name,

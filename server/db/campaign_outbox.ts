@@ -36,13 +36,13 @@ function _audience(db: Database.Database, b: BrigadeFacts): _Audience {
   const sent = prepared(
     db,
     "SELECT recipient FROM outbox WHERE kind = ? AND related_table = 'brigades' AND related_id = ?",
-  ).all(_KIND, b.brigade_id) as { recipient: string }[];
+  ).all(_KIND, b.id) as { recipient: string }[];
   return { last, recipients, sent: new Set(sent.map((s) => s.recipient)), missing: _missing(db, b) };
 }
 
 function _missing(db: Database.Database, b: BrigadeFacts): string[] {
-  const hasImage = prepared(db, 'SELECT 1 FROM brigade_images WHERE brigade_id = ?').get(b.brigade_id) !== undefined;
-  return campaignMissing({ is_published: b.is_published === 1, has_image: hasImage });
+  const hasImage = prepared(db, 'SELECT 1 FROM brigade_images WHERE brigade_id = ?').get(b.id) !== undefined;
+  return campaignMissing({ is_published: b.is_published, has_image: hasImage });
 }
 
 /** The campaign as the form shows it; already_sent counts only numbers that are still recipients. */
@@ -95,7 +95,7 @@ export function queueBroadcast(db: Database.Database, b: BrigadeFacts, userId: n
           kind: _KIND,
           recipient,
           body,
-          brigade: b.brigade_id,
+          brigade: b.id,
           user: userId,
           now,
         }).changes;
@@ -115,7 +115,7 @@ export function queueTest(db: Database.Database, b: BrigadeFacts, phone: string,
         kind: _TEST_KIND,
         recipient: phone,
         body,
-        brigade: b.brigade_id,
+        brigade: b.id,
         user: userId,
         now,
       }).changes;

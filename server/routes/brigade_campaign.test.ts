@@ -59,10 +59,15 @@ describe('the campaign of a brigade', () => {
   it.each([
     ['halfcamp', 403],
     ['caja', 403],
-    ['otra', 403],
+    // Another company's user is not told the brigade exists.
+    ['otra', 404],
   ] as const)('is refused to %s with %s', async (user, status) => {
     expect((await s.user.as(user, 'GET', path(brigade))).statusCode).toBe(status);
     expect((await s.user.as(user, 'POST', path(brigade), {})).statusCode).toBe(status);
+  });
+
+  it('is refused to a user who sees no brigades', async () => {
+    expect((await s.as('sinpermisos', 'GET', path(brigade))).statusCode).toBe(403);
   });
 
   it('is only for a brigade in draft', async () => {
@@ -98,8 +103,19 @@ describe('the campaign of a brigade', () => {
     }
   });
 
-  it.each([['0221234567'], ['12345'], ['']])('refuses the test number %j', async (phone) => {
-    expect((await s.user.as('camp', 'POST', path(brigade), { test_phone: phone })).statusCode).toBe(422);
+  it.each([
+    [{ test_phone: '0221234567' }],
+    [{ test_phone: '12345' }],
+    [{ test_phone: '' }],
+    [{ test_phone: 991234567 }],
+    [{ test_phon: '0991234567' }],
+  ])('refuses %j and queues nothing', async (body) => {
+    expect((await s.user.as('camp', 'POST', path(brigade), body)).statusCode).toBe(422);
+    expect(
+      s.t.db
+        .prepare("SELECT COUNT(*) AS n FROM outbox WHERE related_table = 'brigades' AND related_id = ?")
+        .get(brigade),
+    ).toEqual({ n: 0 });
   });
 
   it('sends a test to the number in E.164, five a minute', async () => {

@@ -15,7 +15,6 @@ const _TESTS_PER_MINUTE = 5;
 const _body = {
   type: 'object',
   properties: { test_phone: { type: 'string', maxLength: 20 } },
-  additionalProperties: false,
 } as const;
 
 interface _Body {
@@ -45,6 +44,10 @@ export function brigadeCampaignRoutes(api: FastifyInstance, { db }: ServerContex
       const user = requireUser(req);
       const b = _draft(brigadeFor(db, user, pathId(req), _KEYS));
       const now = new Date().toISOString();
+      // An unknown key is refused, not dropped: a misspelt test would otherwise go out as the broadcast.
+      if (Object.keys(req.body ?? {}).some((k) => k !== 'test_phone')) {
+        throw new HttpError(422, 'Envía solo "test_phone" para una prueba, o nada para la difusión.');
+      }
       const raw = req.body?.test_phone;
       if (raw === undefined) return { queued: queueBroadcast(db, b, user.userId, now) };
       const phone = e164Mobile(raw);

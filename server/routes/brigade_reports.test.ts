@@ -86,6 +86,15 @@ beforeAll(async () => {
       is_voided: voided,
     });
   payment(paid, 'PAYMENT', 'CASH', 2500, own);
+  // Money the older system recorded only by the receiver's name in the notes.
+  insertRow(db, 'payments', {
+    brigade_turn_id: paid,
+    kind: 'DEPOSIT',
+    method: 'CASH',
+    amount_cents: 500,
+    paid_at: `${D1}T12:00:00Z`,
+    notes: 'RECIBIDO POR: LCDO. ANTIGUO',
+  });
   payment(byVenue, 'DEPOSIT', 'TRANSFER', 1000, staff);
   payment(byVenue, 'PAYMENT', 'CARD', 3000, staff);
   payment(byVenue, 'PAYMENT', 'CASH', 500, staff, 1);
@@ -102,10 +111,10 @@ describe('rights of the reports', () => {
   it.each([
     ['summary', 'caja', 200],
     ['summary', 'liquida', 403],
-    ['summary', 'otra', 403],
+    ['summary', 'otra', 404],
     ['venue-settlement', 'liquida', 200],
     ['venue-settlement', 'caja', 403],
-    ['venue-settlement.pdf', 'otra', 403],
+    ['venue-settlement.pdf', 'otra', 404],
   ] as const)('%s for %s: %s', async (report, user, status) => {
     expect((await s.user.as(user, 'GET', `/brigades/${String(brigade)}/${report}`)).statusCode).toBe(status);
   });
@@ -118,7 +127,7 @@ describe('rights of the reports', () => {
 describe('the daily control', () => {
   it('reads the turns, encounters and payments of each day', async () => {
     const summary = await s.user.ok<{ totals: unknown; days: Record<string, unknown>[] }>('caja', 'GET', summaryPath());
-    expect(summary.totals).toEqual({ income: '65.00' });
+    expect(summary.totals).toEqual({ income: '70.00' });
     const [first, second] = summary.days;
     expect(first).toMatchObject({
       day: D1,
@@ -128,8 +137,9 @@ describe('the daily control', () => {
       courtesy: 1,
       treatments_count: 1,
       treatments_total: '25.00',
-      income: '65.00',
+      income: '70.00',
       payments: {
+        DEPOSIT_CASH: { amount: '5.00' },
         PAYMENT_CASH: { amount: '25.00' },
         DEPOSIT_TRANSFER: { amount: '10.00' },
         PAYMENT_CARD: { amount: '30.00' },
@@ -155,9 +165,14 @@ describe('the venue settlement', () => {
       by_holder: {
         OWN: { turns: 1, collected: '25.00' },
         VENUE: { turns: 1, collected: '40.00' },
-        NONE: { turns: 0, collected: '0.00' },
+        NONE: { turns: 1, collected: '5.00' },
       },
     });
+    expect((s1 as { days: unknown[] }).days).toEqual([
+      { day: D1, registered_by: 'LCDO. ANTIGUO', holder_kind: null, turns: 1, collected: '5.00' },
+      { day: D1, registered_by: 'CAJA', holder_kind: 'OWN', turns: 1, collected: '25.00' },
+      { day: D1, registered_by: 'NADIE', holder_kind: 'VENUE', turns: 1, collected: '40.00' },
+    ]);
   });
 
   it('gives the same figures as a PDF', async () => {

@@ -1,22 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { brigadeFacts, brigadeSummaryOf, venueSettlementOf, type BrigadeFacts } from '../db/brigade_report_rows';
+import { brigadeSummaryOf, companyName, venueSettlementOf, type BrigadeFacts } from '../db/brigade_report_rows';
 import { attachment } from '../docs/disposition';
 import { venueSettlementFileName, venueSettlementPdf } from '../docs/venue_settlement_pdf';
-import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
 import { requireUser, type AuthUser } from '../permissions';
 import type { Db } from '../db';
-import { visibleBrigade } from './brigade_rights';
-import { requireFor } from './sched_rights';
+import { requireBrigadeRight, visibleBrigade } from './brigade_rights';
 
 /** A brigade the user sees and holds the key for, for its company. */
 export function brigadeFor(db: Db, user: AuthUser, id: number, keys: readonly string[]): BrigadeFacts {
-  visibleBrigade(db, user, id);
-  const b = brigadeFacts(db, id);
-  if (!b) throw new HttpError(404, 'No se encontró la brigada.');
-  for (const key of keys) requireFor(user, [key], b.company_id);
-  return b;
+  const b = visibleBrigade(db, user, id);
+  for (const key of keys) requireBrigadeRight(user, b, key);
+  return { ...b, company_name: companyName(db, b.company_id) };
 }
 
 const _SUMMARY = ['payments.view'] as const;

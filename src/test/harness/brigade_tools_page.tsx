@@ -22,7 +22,7 @@ export function BrigadeToolsPage() {
   const tk = useTk();
   const deps = useDeps();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Typography component="h1" sx={{ color: tk.ink, fontSize: 20, fontWeight: 800, p: '16px' }}>
         Herramientas de brigada
       </Typography>
