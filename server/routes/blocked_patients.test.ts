@@ -25,6 +25,7 @@ describe('/blocked-patients', () => {
   it('lists the seeded blocks, the lifted one after those in force, named after the patient of the number', async () => {
     const rows = await list();
     expect(rows.map((r) => [r.patient_name, r.is_active])).toEqual([
+      ['OCHOA SALINAS PABLO ESTEBAN', true],
       [null, true],
       ['PILLAJO TIPÁN MARTHA CECILIA', true],
       ['MONTALVO RÍOS SANTIAGO ANDRÉS', true],

@@ -176,7 +176,9 @@ function _seedCampaignExclusions(db: Database.Database, brigadeId: number, now: 
   const patients = allRows(
     db,
     `SELECT DISTINCT p.patient_id, p.id_number, p.mobile1 FROM brigade_turns t JOIN patients p USING (patient_id)
-     WHERE t.brigade_id = ? AND t.status = 'ATTENDED' AND p.mobile1 LIKE '09________' ORDER BY p.patient_id LIMIT 2`,
+     WHERE t.brigade_id = ? AND t.status = 'ATTENDED' AND p.mobile1 LIKE '09________'
+       AND NOT EXISTS (SELECT 1 FROM blocked_patients k WHERE k.id_number = p.id_number)
+     ORDER BY p.patient_id LIMIT 2`,
     brigadeId,
   );
   const [blocked, optedOut] = patients;
