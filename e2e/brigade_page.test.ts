@@ -220,5 +220,20 @@ test.describe('página de una brigada', () => {
       'Campaña WhatsApp',
     ]);
     await shot(page, 'brigada-opciones');
+
+    const entry = async (label: string) => {
+      await page.getByRole('button', { name: 'Opciones' }).click();
+      await page.getByRole('menuitem', { name: label }).click();
+    };
+    await page.getByRole('menuitem', { name: 'Control diario' }).click();
+    await expect(page.getByRole('heading', { name: `Control diario: ${VENUE}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).last().click();
+    await entry('Datos de la brigada');
+    await expect(page.getByRole('heading', { name: 'Editar brigada' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar' }).last().click();
+    await entry('Liquidación de sede');
+    await expect(page.getByRole('heading', { name: 'Liquidación de sede' })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).last().click();
+    await expect(page.getByRole('heading', { name: new RegExp(`^${VENUE} · `) })).toBeVisible();
   });
 });
