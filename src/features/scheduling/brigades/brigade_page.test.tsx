@@ -163,6 +163,10 @@ describe('BrigadePage', () => {
     expect(within(picker).getByText('12:00')).toBeTruthy();
     await userEvent.click(within(picker).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Without a free slot, "Nuevo turno" is the extra turn too.
+    await userEvent.click(screen.getByRole('button', { name: 'Opciones' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Nuevo turno' }));
+    expect(within(await screen.findByRole('dialog', { name: 'Seleccionar hora' })).getByText('12:00')).toBeTruthy();
   });
 
   it('with free slots left, "Nuevo turno" points at them instead of opening a form', async () => {
