@@ -36,6 +36,7 @@ describe('who sees which brigade', () => {
     expect(vcem).not.toContain(taveno);
     expect(await listIds('btaveno')).toEqual([taveno]);
     expect(await listIds('sede')).toEqual([running]);
+    expect(await listIds('bassigned')).toEqual([]);
     expect((await b.as('sinpermisos', 'GET', '/brigades')).statusCode).toBe(403);
   });
 
@@ -164,6 +165,13 @@ describe('the users who may see a brigade', () => {
     expect((await b.as('sede', 'GET', `/brigades/${String(other)}`)).statusCode).toBe(200);
     expect((await b.as('busers', 'PUT', path(), { user_ids: [] })).statusCode).toBe(204);
     expect((await b.as('sede', 'GET', `/brigades/${String(other)}`)).statusCode).toBe(404);
+  });
+});
+
+describe('picking the patient of a turn', () => {
+  it('is open to who only books, not to who only sees assigned brigades', async () => {
+    expect((await b.as('sede', 'GET', '/patients?q=perez')).statusCode).toBe(200);
+    expect((await b.as('bassigned', 'GET', '/patients?q=perez')).statusCode).toBe(403);
   });
 });
 

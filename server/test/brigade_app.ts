@@ -5,7 +5,8 @@ import { addTestUser, type TestGrant } from './users';
 
 /**
  * Users of the brigade tests besides the demo ones: readers and keepers of one company's brigades, one who keeps
- * them and the users list, and `sede`, who sees only the brigades that list it.
+ * them and the users list, one who sees only assigned brigades and nothing more, and the demo's `sede`, who sees only
+ * the brigades that list it and books turns.
  */
 const _USERS: Record<string, readonly TestGrant[]> = {
   bview: [['brigades.view', 'VCEM']],
@@ -15,6 +16,7 @@ const _USERS: Record<string, readonly TestGrant[]> = {
     ['menu.users', null],
   ],
   btaveno: [['brigades.manage', 'TAVENO']],
+  bassigned: [['brigades.assigned.view', 'VCEM']],
 };
 export const BRIGADE_USERS = ['admin', 'sede', 'sinpermisos', ...Object.keys(_USERS)] as const;
 export type BrigadeUser = (typeof BRIGADE_USERS)[number];
