@@ -124,7 +124,10 @@ export function bumpBrigadeDays(db: Database.Database, brigadeId: number, from: 
   for (const day of eachDay(from, to)) bump.run(brigadeId, day);
 }
 
-/** The slot of a time of a brigade's day; a time the hours do not offer gets an unlabelled slot (an extra turn). */
+/**
+ * The slot of a time of a brigade's day; a time the hours do not offer gets an unlabelled slot (an extra turn). A
+ * removed slot is answered too: whoever books on it refuses it.
+ */
 export function slotFor(db: Database.Database, brigadeId: number, day: string, time: string): number {
   const found = prepared(
     db,

@@ -10,9 +10,9 @@ import {
   type EarlierBrigade,
 } from './brigade_campaign';
 import type { BrigadeFacts } from './brigade_report_rows';
+import { CAMPAIGN_KIND, recordMessage, type OutboxMessage } from './outbox';
 import { prepared } from './statements';
 
-const _KIND = 'BRIGADE_CAMPAIGN';
 const _TEST_KIND = 'BRIGADE_CAMPAIGN_TEST';
 export const NONE_PENDING = 'No hay números pendientes para esta campaña';
 
@@ -36,7 +36,7 @@ function _audience(db: Database.Database, b: BrigadeFacts): _Audience {
   const sent = prepared(
     db,
     "SELECT recipient FROM outbox WHERE kind = ? AND related_table = 'brigades' AND related_id = ?",
-  ).all(_KIND, b.id) as { recipient: string }[];
+  ).all(CAMPAIGN_KIND, b.id) as { recipient: string }[];
   return { last, recipients, sent: new Set(sent.map((s) => s.recipient)), missing: _missing(db, b) };
 }
 
@@ -72,53 +72,51 @@ function _refuseUnready(missing: readonly string[]): void {
   if (missing.length > 0) throw new HttpError(422, `Antes de enviar: ${missing.join(' · ')}.`);
 }
 
-const _INSERT = `INSERT OR IGNORE INTO outbox (channel, kind, recipient, body, attachment_name, attachment_type,
-    related_table, related_id, created_by, created_at)
-  SELECT 'WHATSAPP', @kind, @recipient, @body, i.file_name, i.content_type, 'brigades', @brigade, @user, @now
-  FROM brigade_images i WHERE i.brigade_id = @brigade`;
+/** The messages of the campaign: its text and its image (readiness asks for the image, so it is there). */
+function _messages(db: Database.Database, b: BrigadeFacts, userId: number) {
+  const image = prepared(db, 'SELECT file_name, content_type, bytes FROM brigade_images WHERE brigade_id = ?').get(
+    b.id,
+  ) as { file_name: string | null; content_type: string; bytes: Buffer } | undefined;
+  const body = campaignText(b);
+  const attachment = image
+    ? { name: image.file_name ?? 'campana', type: image.content_type, bytes: image.bytes }
+    : null;
+  return (kind: string, recipient: string): OutboxMessage => ({
+    channel: 'WHATSAPP',
+    kind,
+    recipient,
+    body,
+    attachment,
+    related: { table: 'brigades', id: b.id },
+    createdBy: userId,
+  });
+}
 
 /**
  * Queues the announcement to every recipient that has not had it, in one transaction: the unique index on the
  * brigade and number makes a retry or a broadcast running alongside queue nobody twice.
  */
-export function queueBroadcast(db: Database.Database, b: BrigadeFacts, userId: number, now: string): number {
+export function queueBroadcast(db: Database.Database, b: BrigadeFacts, userId: number): number {
   return db
     .transaction(() => {
       const a = _audience(db, b);
       _refuseUnready(a.missing);
       const pending = a.recipients.filter((n) => !a.sent.has(n));
       if (pending.length === 0) throw new HttpError(422, NONE_PENDING);
-      const body = campaignText(b);
+      const message = _messages(db, b, userId);
       let queued = 0;
-      for (const recipient of pending) {
-        queued += prepared(db, _INSERT).run({
-          kind: _KIND,
-          recipient,
-          body,
-          brigade: b.id,
-          user: userId,
-          now,
-        }).changes;
-      }
+      for (const n of pending) if (recordMessage(db, message(CAMPAIGN_KIND, n))) queued += 1;
       return queued;
     })
     .immediate();
 }
 
 /** The announcement to one test number; it counts for nobody's campaign. */
-export function queueTest(db: Database.Database, b: BrigadeFacts, phone: string, userId: number, now: string): number {
+export function queueTest(db: Database.Database, b: BrigadeFacts, phone: string, userId: number): number {
   return db
     .transaction(() => {
       _refuseUnready(_missing(db, b));
-      const body = campaignText(b);
-      return prepared(db, _INSERT).run({
-        kind: _TEST_KIND,
-        recipient: phone,
-        body,
-        brigade: b.id,
-        user: userId,
-        now,
-      }).changes;
+      return recordMessage(db, _messages(db, b, userId)(_TEST_KIND, phone)) ? 1 : 0;
     })
     .immediate();
 }

@@ -107,6 +107,7 @@ export function appointmentStatusRoutes(api: FastifyInstance, { db }: ServerCont
               `Solo se vuelve a agendar ${f.one} ${f.attended} o ${f.cancelled}; ${f.this} está "${_label(stored.status)}".`,
             );
           }
+          requireOpenVisitDay(db, user, f, stored);
           // A cancelled visit gave its slot away; an attended one still holds it.
           if (stored.status === 'CANCELLED' && f.table === 'appointments') {
             checkSlotStillFree(db, stored.agenda_id, stored.starts_at, id);

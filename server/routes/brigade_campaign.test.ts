@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrigadeReportApp, type BrigadeReportApp } from '../test/brigade_report_app';
+import { insertRow } from '../test/insert_row';
 
 let s: BrigadeReportApp;
 let quito: number;
@@ -7,12 +8,14 @@ let brigade: number;
 let unready: number;
 const path = (id: number) => `/brigades/${String(id)}/campaign`;
 
-const IMAGE = {
-  content_type: 'image/png',
-  file_name: 'campana.png',
-  bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
-  updated_at: '2026-01-01T00:00:00Z',
-};
+const withImage = (brigadeId: number) =>
+  insertRow(s.t.db, 'brigade_images', {
+    brigade_id: brigadeId,
+    content_type: 'image/png',
+    file_name: 'campana.png',
+    bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    updated_at: '2026-01-01T00:00:00Z',
+  });
 
 beforeAll(async () => {
   s = await openBrigadeReportApp();
@@ -27,9 +30,7 @@ beforeAll(async () => {
   const overlapping = brigadeIn(quito, { status: 'COMPLETED', start_date: '2026-03-01', end_date: '2026-03-02' });
   const cancelled = brigadeIn(quito, { status: 'CANCELLED', start_date: '2026-02-20', end_date: '2026-02-21' });
   brigade = brigadeIn(quito, { is_published: 1 });
-  db.prepare(
-    'INSERT INTO brigade_images (brigade_id, content_type, file_name, bytes, updated_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(brigade, IMAGE.content_type, IMAGE.file_name, IMAGE.bytes, IMAGE.updated_at);
+  withImage(brigade);
   unready = brigadeIn(quito, {});
 
   const at = '2026-02-10T08:00:00';
@@ -86,6 +87,21 @@ describe('the campaign of a brigade', () => {
       missing: [],
       last_brigade: { start_date: '2026-02-10', end_date: '2026-02-11' },
     });
+  });
+
+  it('has nobody to send to in a city without a completed brigade', async () => {
+    const alone = s.brigade({ city_id: s.city('Baños'), is_published: 1 });
+    withImage(alone);
+    expect(await s.user.ok('camp', 'GET', path(alone))).toMatchObject({
+      ready: true,
+      recipients: 0,
+      last_brigade: null,
+    });
+    const res = await s.user.as('camp', 'POST', path(alone), {});
+    expect([res.statusCode, res.json<{ detail: string }>().detail]).toEqual([
+      422,
+      'No hay números pendientes para esta campaña',
+    ]);
   });
 
   it('says what is missing and sends nothing until it is corrected', async () => {

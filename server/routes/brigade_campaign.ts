@@ -43,13 +43,12 @@ export function brigadeCampaignRoutes(api: FastifyInstance, { db }: ServerContex
     (req) => {
       const user = requireUser(req);
       const b = _draft(brigadeFor(db, user, pathId(req), _KEYS));
-      const now = new Date().toISOString();
       // An unknown key is refused, not dropped: a misspelt test would otherwise go out as the broadcast.
       if (Object.keys(req.body ?? {}).some((k) => k !== 'test_phone')) {
         throw new HttpError(422, 'Envía solo "test_phone" para una prueba, o nada para la difusión.');
       }
       const raw = req.body?.test_phone;
-      if (raw === undefined) return { queued: queueBroadcast(db, b, user.userId, now) };
+      if (raw === undefined) return { queued: queueBroadcast(db, b, user.userId) };
       const phone = e164Mobile(raw);
       if (phone === null) throw new HttpError(422, 'Escribe un celular ecuatoriano válido (09XXXXXXXX).');
       const key = String(user.userId);
@@ -60,7 +59,7 @@ export function brigadeCampaignRoutes(api: FastifyInstance, { db }: ServerContex
         });
       }
       // Only a test that went out counts against the minute.
-      const queued = queueTest(db, b, phone, user.userId, now);
+      const queued = queueTest(db, b, phone, user.userId);
       tests.take(key);
       return { queued };
     },

@@ -1,11 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { ecuadorToday } from '../clock';
 import type { ServerContext } from '../context';
 import { readVisit } from '../db/appointment_rows';
+import { slotFor } from '../db/brigade_slots';
 import { insertPayment } from '../db/payment_rows';
 import { claimingSlot, SLOT_TAKEN } from '../db/slot_claim';
-import { prepared } from '../db/statements';
 import { queueTurnConfirmation } from '../db/turn_confirmation';
+import { slotAt } from '../db/turn_slot';
 import { TURN_FAMILY } from '../db/visit_family';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
@@ -25,6 +27,7 @@ import { brigadeFacts, requireOpenBrigadeDay, requireOpenVisitDay, type BrigadeF
 
 /** Who books turns: whoever manages the company's bookings, and the staff who may only book. */
 export const TURN_BOOK = ['appointments.manage', 'appointments.book'] as const;
+const _TURN_PAYMENT = ['payments.manage', 'appointments.book'] as const;
 
 const _id = { type: 'integer', minimum: 1 } as const;
 // A turn names its brigade instead of an agenda, and the money taken at booking is its "payment".
@@ -43,39 +46,19 @@ const _turnChangeSchema = {
 
 type _NewTurn = BookingBody & { brigade_id: number; payment?: AdvanceBody | null };
 
-interface _Slot {
-  brigade_slot_id: number;
-  label: string | null;
-  is_removed: number;
-  booked: number;
-}
-
 /**
  * The slot a new turn takes, inside the booking's transaction: the day's slot at that time when it is free; a new
  * unlabelled slot for an extra turn when the day has none there, which only a manager may add.
  */
 function _claimSlot(db: Database.Database, user: AuthUser, b: BrigadeFacts, day: string, time: string): number {
-  const slot = prepared(
-    db,
-    `SELECT s.brigade_slot_id, s.label, s.is_removed,
-       (SELECT COUNT(*) FROM brigade_turns t WHERE t.brigade_slot_id = s.brigade_slot_id AND t.status <> 'CANCELLED')
-         AS booked
-     FROM brigade_slots s WHERE s.brigade_id = ? AND s.day = ? AND s.time = ?`,
-  ).get(b.brigade_id, day, time) as _Slot | undefined;
+  const slot = slotAt(db, b.brigade_id, day, time);
   if (slot && slot.booked > 0) throw new HttpError(409, SLOT_TAKEN);
   if (slot && slot.is_removed === 1) {
     throw new HttpError(422, `El horario de las ${time} fue eliminado de la brigada. Elige otro.`);
   }
   if (slot && slot.label !== null) return slot.brigade_slot_id;
   requireFor(user, MANAGE, b.company_id);
-  if (slot) return slot.brigade_slot_id;
-  return Number(
-    prepared(db, 'INSERT INTO brigade_slots (brigade_id, day, time, label) VALUES (?, ?, ?, NULL)').run(
-      b.brigade_id,
-      day,
-      time,
-    ).lastInsertRowid,
-  );
+  return slotFor(db, b.brigade_id, day, time);
 }
 
 /** Booking a brigade turn on a free slot or as an extra turn, and changing one; each in one transaction. */
@@ -96,6 +79,8 @@ export function brigadeTurnWriteRoutes(api: FastifyInstance, { db }: ServerConte
     const brigade = brigadeFacts(db, b.brigade_id);
     if (!brigade) throw new HttpError(422, 'La brigada no existe.');
     requireFor(user, TURN_BOOK, brigade.company_id);
+    // Whoever only books takes the campaign's payment with the booking; a manager needs the right to take money.
+    if (b.payment != null) requireFor(user, _TURN_PAYMENT, brigade.company_id);
     visibleBrigade(db, user, brigade.brigade_id);
     const values = bookingValues(db, b, bookingAgenda(db, brigade.agenda_id), null, TURN_FAMILY);
     const [day, time] = [values.starts_at.slice(0, 10), values.starts_at.slice(11, 16)];
@@ -117,7 +102,7 @@ export function brigadeTurnWriteRoutes(api: FastifyInstance, { db }: ServerConte
         const newId = Number(claimingSlot(() => insert.run(row)).lastInsertRowid);
         if (payment) {
           // Money taken before the brigade's day is an advance; on the day it is the visit's own payment.
-          const kind = day > now.slice(0, 10) ? 'DEPOSIT' : 'PAYMENT';
+          const kind = day > ecuadorToday() ? 'DEPOSIT' : 'PAYMENT';
           insertPayment(db, { owner: { key: TURN_FAMILY.key, id: newId }, kind, receivedBy: user.userId, ...payment });
         }
         return { id: newId, whatsapp: queueTurnConfirmation(db, newId, user.userId) };

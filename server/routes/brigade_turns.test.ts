@@ -80,25 +80,39 @@ describe('POST /brigade-turns', () => {
   });
 
   const yesterday = () => addDays(ecuadorToday(), -1);
-  it.each([
-    ['a cancelled brigade', 'admin', () => s.brigade({ status: 'CANCELLED' }), undefined, 422, 'cancelada'],
-    ['a day outside the brigade', 'admin', () => s.brigade({ days: 1 }), 1, 422, 'no es un día de esta brigada'],
+  const cash = (amount: string) => ({ payment: { amount, method: 'CASH' } });
+  interface Refusal {
+    user: string;
+    brigade?: () => Brigade;
+    ahead?: number;
+    over?: Record<string, unknown>;
+    status: number;
+    detail?: string;
+  }
+  it.each<[string, Refusal]>([
+    [
+      'a cancelled brigade',
+      { user: 'admin', brigade: () => s.brigade({ status: 'CANCELLED' }), status: 422, detail: 'cancelada' },
+    ],
+    [
+      'a day outside the brigade',
+      { user: 'admin', brigade: () => s.brigade({ days: 1 }), ahead: 1, status: 422, detail: 'no es un día' },
+    ],
     [
       'a past day without the right to reopen',
-      'coordinadora',
-      () => s.brigade({ from: yesterday() }),
-      0,
-      422,
-      'ya pasó',
+      { user: 'coordinadora', brigade: () => s.brigade({ from: yesterday() }), status: 422, detail: 'ya pasó' },
     ],
-    ['a user without rights for the company', 'fisioterapia', () => s.brigade(), 0, 403, ''],
-    ['more money than the service is worth', 'admin', () => s.brigade(), 0, 422, 'mayor que el valor'],
-  ])('refuses a turn on %s', async (_, user, brigade, ahead, status, detail) => {
-    const b = brigade();
-    const over = detail === 'mayor que el valor' ? { payment: { amount: '10.01', method: 'CASH' } } : {};
-    const res = await s.bookTurn(user, b, '08:00', over, addDays(b.day, ahead ?? 0));
-    expect(res.statusCode).toBe(status);
-    if (detail) expect(res.json<{ detail: string }>().detail).toContain(detail);
+    ['a user without rights for the company', { user: 'fisioterapia', status: 403 }],
+    ['a payment by a manager who may not take money', { user: 'citas', over: cash('10.00'), status: 403 }],
+    [
+      'more money than the service is worth',
+      { user: 'admin', over: cash('10.01'), status: 422, detail: 'mayor que el valor' },
+    ],
+  ])('refuses a turn on %s', async (_, r) => {
+    const b = (r.brigade ?? (() => s.brigade()))();
+    const res = await s.bookTurn(r.user, b, '08:00', r.over, addDays(b.day, r.ahead ?? 0));
+    expect(res.statusCode).toBe(r.status);
+    if (r.detail) expect(res.json<{ detail: string }>().detail).toContain(r.detail);
   });
 
   it('lets whoever may reopen book a past day', async () => {
@@ -173,6 +187,13 @@ describe('a turn under its own path', () => {
     const row = await s.turn(s.brigade(), '08:00');
     const res = await s.call('coordinadora', 'GET', path(row.id, '/consent.pdf'));
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/pdf']);
+  });
+  it('refuses reopening a turn of a brigade cancelled since', async () => {
+    const b = s.brigade();
+    const row = await s.turn(b, '08:00');
+    await s.ok('admin', 'POST', path(row.id, '/status'), { status: 'CANCELLED', cancel_reason: 'LLUVIA' });
+    s.t.db.prepare("UPDATE brigades SET status = 'CANCELLED' WHERE brigade_id = ?").run(b.id);
+    expect((await s.call('admin', 'POST', path(row.id, '/reopen'))).statusCode).toBe(422);
   });
 });
 

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { listTurns } from '../db/appointment_rows';
 import { voidPaymentsOf } from '../db/payment_rows';
 import { prepared } from '../db/statements';
+import { slotAt } from '../db/turn_slot';
 import { TURN_FAMILY } from '../db/visit_family';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
@@ -85,13 +86,7 @@ export function brigadeTurnRoutes(api: FastifyInstance, ctx: ServerContext): voi
       if (!validTime(time)) throw new HttpError(422, `La hora "${time}" no es válida (HH:MM).`);
       requireOpenBrigadeDay(user, brigade, day);
       db.transaction(() => {
-        const slot = prepared(
-          db,
-          `SELECT s.brigade_slot_id AS id, s.is_removed,
-             (SELECT COUNT(*) FROM brigade_turns t
-              WHERE t.brigade_slot_id = s.brigade_slot_id AND t.status <> 'CANCELLED') AS booked
-           FROM brigade_slots s WHERE s.brigade_id = ? AND s.day = ? AND s.time = ?`,
-        ).get(id, day, time) as { id: number; is_removed: number; booked: number } | undefined;
+        const slot = slotAt(db, id, day, time);
         if (!slot || slot.is_removed === 1) {
           throw new HttpError(422, `No hay un horario libre de las ${time} en este día de la brigada.`);
         }
@@ -99,7 +94,7 @@ export function brigadeTurnRoutes(api: FastifyInstance, ctx: ServerContext): voi
         prepared(
           db,
           'UPDATE brigade_slots SET is_removed = 1, removed_by = ?, removed_at = ? WHERE brigade_slot_id = ?',
-        ).run(user.userId, new Date().toISOString(), slot.id);
+        ).run(user.userId, new Date().toISOString(), slot.brigade_slot_id);
       }).immediate();
       return reply.code(204).send();
     },

@@ -38,7 +38,7 @@ describe('the demo patients', () => {
     expect(all.some((r) => /^5939[0-9]{8}$/.test(String(r.mobile1)))).toBe(true);
     expect(all.filter((r) => r.city_name == null)).toEqual([]);
     expect(all.filter((r) => r.id_type === 'PROVISIONAL').map((r) => r.id_number)).toEqual(['PROV-000001']);
-    expect(all.filter((r) => r.blocked_reason != null)).toHaveLength(2);
+    expect(all.filter((r) => r.blocked_reason != null)).toHaveLength(3);
     expect(all.filter((r) => r.is_active !== true)).toHaveLength(2);
   });
 });

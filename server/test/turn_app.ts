@@ -8,10 +8,10 @@ import { addTestUser } from './users';
 
 /**
  * Brigade staff besides the scheduling users: "agendadora" only books (and sees the brigades listing her),
- * "coordinadora" manages the medical centre's turns and money but may not reopen past days, and "fisioterapia"
- * manages only the practice's.
+ * "coordinadora" manages the medical centre's turns and money but may not reopen past days, "citas" manages its
+ * turns but takes no money, and "fisioterapia" manages only the practice's.
  */
-export const TURN_USERS = ['agendadora', 'coordinadora', 'fisioterapia'] as const;
+export const TURN_USERS = ['agendadora', 'coordinadora', 'fisioterapia', 'citas'] as const;
 export type TurnUser = (typeof TURN_USERS)[number];
 
 export interface Brigade {
@@ -67,6 +67,13 @@ export async function openTurnApp(): Promise<TurnApp> {
     'fisioterapia',
     'Fisioterapia',
     ['appointments.manage', 'payments.manage', 'brigades.view'].map((k) => [k, 'TAVENO'] as const),
+    hash,
+  );
+  addTestUser(
+    db,
+    'citas',
+    'Citas',
+    ['appointments.manage', 'brigades.view'].map((k) => [k, 'VCEM'] as const),
     hash,
   );
   const staff = await signedIn(s.t, TURN_USERS);
