@@ -66,6 +66,25 @@ test.describe('herramientas de una brigada', () => {
     await shot(page, 'brigada-campana-reabierta');
   });
 
+  test('la campaña de una brigada sin publicar ni imagen dice qué falta y no deja probar', async ({
+    page,
+    standIn,
+  }) => {
+    await openTools(page, standIn, ['menu.whatsapp_campaign', 'whatsapp.campaign']);
+    const ambato = page.getByRole('group', { name: /^COLISEO BARRIAL FICOA/ });
+    await ambato.getByRole('button', { name: 'Campaña WhatsApp' }).click();
+    const form = top(page);
+    await expect(form.getByText('Esta brigada todavía no tiene imagen.')).toBeVisible();
+    await expect(
+      form.getByText(/^No hay una jornada completada en Ambato: no hay a quién enviar la difusión\.$/i),
+    ).toBeVisible();
+    await expect(form.getByRole('alert')).toHaveText(/^Antes de enviar: .+\. Corrígelo en "Datos de la brigada"\.$/);
+    await expect(form.getByRole('button', { name: 'Enviar prueba' })).toBeDisabled();
+    await form.getByRole('button', { name: 'Enviar difusión' }).click();
+    await expect(form.getByText(/subir la imagen de la campaña/).last()).toBeVisible();
+    await shot(page, 'brigada-campana-incompleta');
+  });
+
   test('el control diario muestra el día en curso, sus cobros y el total', async ({ page, standIn }) => {
     const brigade = await openTools(page, standIn, ['payments.view']);
     await brigade.getByRole('button', { name: 'Control diario' }).click();

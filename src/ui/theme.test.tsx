@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { renderHook } from '@testing-library/react';
+import { Button } from '@mui/material';
+import { cleanup, render, renderHook, screen } from '@testing-library/react';
 import {
   argb,
   brandNavy,
@@ -171,5 +172,26 @@ describe('cardBox and softShadow', () => {
       boxShadow: `0 2px 10px 0 ${darkTokens.shadow}`,
     });
     expect(cardBox(darkTokens, '#123456')).toEqual({ ...plain, background: '#123456' });
+  });
+});
+
+describe('buttons', () => {
+  afterEach(cleanup);
+  const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+  it.each([
+    ['outlined', lightTokens.ink],
+    ['text', lightTokens.accent],
+  ] as const)('a disabled %s button does not wear the colour of a pressable one', (variant, ink) => {
+    render(
+      <ThemeProvider theme={buildTheme('light')}>
+        <Button variant={variant}>Activo</Button>
+        <Button variant={variant} disabled>
+          Inactivo
+        </Button>
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Activo' })).color).toBe(rgb(ink));
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Inactivo' })).color).not.toBe(rgb(ink));
   });
 });

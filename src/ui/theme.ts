@@ -202,10 +202,11 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
             backgroundColor: tk.surface,
             border: `1.4px solid ${tk.line}`,
             '&:hover': { border: `1.4px solid ${tk.line}` },
-            // Only the default colour: a button given another colour keeps it.
-            '&.MuiButton-colorPrimary': { color: tk.ink },
+            // Only the default colour: a button given another colour keeps it. A disabled one keeps the toolkit's
+            // faded text, or it would look as pressable as the rest.
+            '&.MuiButton-colorPrimary:not(.Mui-disabled)': { color: tk.ink },
           },
-          text: { '&.MuiButton-colorPrimary': { color: tk.accent } },
+          text: { '&.MuiButton-colorPrimary:not(.Mui-disabled)': { color: tk.accent } },
         },
       },
       MuiFab: {
