@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { prepared } from './statements';
 
@@ -21,12 +22,20 @@ export const CAMPAIGN_KIND = 'BRIGADE_CAMPAIGN';
  * the same brigade and number, which the outbox's unique index refuses even when two broadcasts run at once.
  */
 export function recordMessage(db: Database.Database, m: OutboxMessage): boolean {
+  let digest: string | null = null;
+  if (m.attachment) {
+    digest = createHash('sha256').update(m.attachment.bytes).digest('hex');
+    prepared(db, 'INSERT OR IGNORE INTO outbox_attachments (sha256, content_type, bytes) VALUES (?, ?, ?)').run(
+      digest,
+      m.attachment.type,
+      m.attachment.bytes,
+    );
+  }
   const info = prepared(
     db,
-    `INSERT INTO outbox (channel, kind, recipient, body, attachment_name, attachment_type, attachment, related_table,
+    `INSERT INTO outbox (channel, kind, recipient, body, attachment_name, attachment_sha256, related_table,
        related_id, created_by, created_at)
-     VALUES (@channel, @kind, @recipient, @body, @attachmentName, @attachmentType, @attachment, @relatedTable,
-       @relatedId, @createdBy, @at)
+     VALUES (@channel, @kind, @recipient, @body, @attachmentName, @digest, @relatedTable, @relatedId, @createdBy, @at)
      ON CONFLICT DO NOTHING`,
   ).run({
     channel: m.channel,
@@ -34,8 +43,7 @@ export function recordMessage(db: Database.Database, m: OutboxMessage): boolean 
     recipient: m.recipient,
     body: m.body,
     attachmentName: m.attachment?.name ?? null,
-    attachmentType: m.attachment?.type ?? null,
-    attachment: m.attachment?.bytes ?? null,
+    digest,
     relatedTable: m.related?.table ?? null,
     relatedId: m.related?.id ?? null,
     createdBy: m.createdBy,

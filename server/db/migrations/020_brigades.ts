@@ -132,6 +132,13 @@ export const brigades: Migration = {
     -- Every message that would leave the business, recorded and never sent. kind names what sent it; the related row
     -- is (related_table, related_id). A brigade's campaign reaches each number once: the index decides between two
     -- broadcasts, however close together they run.
+    -- An attachment is kept once, by its digest, however many messages carry it (a campaign image goes to every
+    -- recipient).
+    CREATE TABLE outbox_attachments (
+      sha256 TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      bytes BLOB NOT NULL
+    ) WITHOUT ROWID;
     CREATE TABLE outbox (
       outbox_id INTEGER PRIMARY KEY,
       channel TEXT NOT NULL CHECK (channel IN ('WHATSAPP', 'EMAIL', 'SMS')),
@@ -139,8 +146,7 @@ export const brigades: Migration = {
       recipient TEXT NOT NULL,
       body TEXT NOT NULL,
       attachment_name TEXT,
-      attachment_type TEXT,
-      attachment BLOB,
+      attachment_sha256 TEXT REFERENCES outbox_attachments (sha256),
       related_table TEXT,
       related_id INTEGER,
       created_by INTEGER REFERENCES users (user_id),
