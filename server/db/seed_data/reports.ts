@@ -28,7 +28,7 @@ export function seedReports(db: Database.Database): void {
 function _attendedAtBothAgendas(db: Database.Database): void {
   const clinic = allRows(
     db,
-    'SELECT patient_id FROM encounters WHERE appointment_id IS NOT NULL GROUP BY patient_id ORDER BY patient_id LIMIT 2',
+    'SELECT patient_id FROM encounters WHERE appointment_id IS NOT NULL GROUP BY patient_id ORDER BY patient_id DESC LIMIT 2',
   );
   const brigade = allRows(
     db,
