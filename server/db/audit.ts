@@ -35,7 +35,11 @@ export type AuditAction =
   | 'APPOINTMENT_CONSENT'
   | 'TURN_CONSENT'
   | 'PAYMENT_HANDOVER'
-  | 'PATIENT_ATTENTIONS';
+  | 'PATIENT_ATTENTIONS'
+  | 'CHATBOT_LINE_SWITCH'
+  | 'CHATBOT_CONTACT_PAUSE'
+  | 'CHATBOT_CONTACT_RESUME'
+  | 'CHATBOT_REQUEST_STATUS';
 
 export interface AuditEntry {
   userId: number;

@@ -21,6 +21,7 @@ import { personal } from './019_personal';
 import { brigades } from './020_brigades';
 import { brigadeTurns } from './021_brigade_turns';
 import { reports } from './022_reports';
+import { chatbot } from './023_chatbot';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -64,4 +65,5 @@ export const MIGRATIONS: readonly Migration[] = [
   brigades,
   brigadeTurns,
   reports,
+  chatbot,
 ];
