@@ -19,6 +19,7 @@ import { brigadeReportRoutes } from './routes/brigade_reports';
 import { brigadeTurnRoutes } from './routes/brigade_turns';
 import { authRoutes } from './routes/auth';
 import { brigadeRoutes } from './routes/brigades';
+import { chatbotRoutes } from './routes/chatbot';
 import { clinicalCatalogueRoutes } from './routes/clinical_catalogues';
 import { collaboratorRoutes } from './routes/collaborators';
 import { companyRoutes } from './routes/companies';
@@ -139,6 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       brigadeReportRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       brigadeTurnRoutes(api, ctx);
+      chatbotRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

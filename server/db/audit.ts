@@ -33,7 +33,11 @@ export type AuditAction =
   | 'APPOINTMENT_TICKET'
   | 'TURN_TICKET'
   | 'APPOINTMENT_CONSENT'
-  | 'TURN_CONSENT';
+  | 'TURN_CONSENT'
+  | 'CHATBOT_LINE_SWITCH'
+  | 'CHATBOT_CONTACT_PAUSE'
+  | 'CHATBOT_CONTACT_RESUME'
+  | 'CHATBOT_REQUEST_STATUS';
 
 export interface AuditEntry {
   userId: number;
