@@ -69,6 +69,7 @@ test.describe('chatbot', () => {
     await expect(page.getByText('María Fernanda Quishpe')).toHaveCount(0);
     await page.getByRole('button', { name: 'En proceso', exact: true }).click();
     await expect(page.getByText('María Fernanda Quishpe')).toBeVisible();
+    await lineBox(page, VERADIS).scrollIntoViewIfNeeded();
     await shot(page, 'chatbot-linea-en-pausa');
   });
 

@@ -48,6 +48,8 @@ export function LineBox({ line, onSwitch }: { line: JsonMap; onSwitch: () => unk
         variant="contained"
         color={on ? 'error' : 'primary'}
         startIcon={on ? <PauseRounded /> : <PlayArrowRounded />}
+        // The longer label wraps on a phone; keep its two lines close together.
+        sx={{ lineHeight: 1.25, textWrap: 'balance' }}
         onClick={() => void onSwitch()}
       >
         {on ? 'Pausar chatbot para esta línea' : 'Reanudar chatbot para esta línea'}
