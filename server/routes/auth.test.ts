@@ -181,6 +181,7 @@ describe('GET /auth/me', () => {
       { code: 'patients.view', ...both },
       { code: 'payments.manage', ...both },
       { code: 'payments.view', ...both },
+      { code: 'whatsapp.line', company_ids: [vcem], all_companies: false },
     ]);
   });
 
