@@ -171,7 +171,7 @@ const _registry: readonly Entry[] = [
     group: 'Operaciones',
     icon: lazyViewIcon('ChatBubbleOutline'),
     permission: 'whatsapp.line|whatsapp.admin',
-    screen: null,
+    screen: lazy(() => import('../features/operations/chatbot/chatbot_screen')),
   },
   {
     path: '/liquidaciones',
