@@ -55,7 +55,8 @@ export default function BrigadeSurveyScreen() {
   );
 }
 
-async function openSurvey(deps: Deps, brigade: JsonMap): Promise<void> {
+/** Pushes the survey of one brigade row (it must hold an "id"); returns when that page is closed. */
+export async function openSurvey(deps: Deps, brigade: JsonMap): Promise<void> {
   await pushPage<never>(() => <SurveyPage deps={deps} brigade={brigade} />);
 }
 
