@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ecDay, openCalendarDay } from './fixtures/calendar';
 import { expectAccessible, shot } from './fixtures/checks';
-import { GUAMAN, newRow, top } from './fixtures/rows';
+import { GUAMAN, newRow } from './fixtures/rows';
 import { DEMO_PASSWORD, addUser, expect, signIn, test } from './fixtures/server';
 
 async function open(page: Page, path: string, user: string) {
@@ -9,8 +9,10 @@ async function open(page: Page, path: string, user: string) {
   await signIn(page, user, DEMO_PASSWORD);
 }
 
-/** The stat card's value under its label. */
-const stat = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('xpath=..');
+/** A stat card by its label; its value is the card's last line. */
+const PEREZ = 'PÉREZ LÓPEZ JOSÉ ANTONIO';
+
+const stat = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('xpath=../..');
 
 test.describe('sondeo de jornadas', () => {
   test('la búsqueda filtra las brigadas y una brigada muestra sus fuentes con su parte del total', async ({
@@ -31,15 +33,19 @@ test.describe('sondeo de jornadas', () => {
     await search.fill('');
 
     // The brigade with the most attendees has a survey to read.
+    // The footer's count is the bold number right before the word.
     const counts = await cards.evaluateAll((els) =>
-      els.map((e) => Number(/(\d+) asistentes?/.exec(e.textContent ?? '')?.[1] ?? 0)),
+      els.map((e) => {
+        const word = [...e.querySelectorAll('span')].find((x) => /^\d+ asistentes?$/.test(x.textContent ?? ''));
+        return Number(word?.firstElementChild?.textContent ?? 0);
+      }),
     );
     const best = counts.indexOf(Math.max(...counts));
     const attendees = counts[best] ?? 0;
     expect(attendees).toBeGreaterThan(0);
     await cards.nth(best).click();
-    await expect(top(page).getByText(`Total: ${attendees}`)).toBeVisible();
-    const sources = top(page).getByRole('region');
+    await expect(page.getByText(`Total: ${attendees}`)).toBeVisible();
+    const sources = page.getByRole('region').filter({ hasText: /\d+ · \d+,\d %/ });
     await expect(sources.first()).toBeVisible();
     // Each source reads "qty · share" with the share of the brigade's total.
     for (const source of await sources.all()) {
@@ -70,14 +76,16 @@ test.describe('consulta de atenciones', () => {
     await shot(page, 'atenciones-inicio');
     await page.getByRole('button', { name: 'Buscar paciente' }).click();
     const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
-    await sheet.getByRole('searchbox').fill('guaman quispe');
-    await sheet.getByRole('button', { name: new RegExp(GUAMAN) }).click();
-    await expect(stat(page, 'Paciente')).toContainText(GUAMAN);
+    await sheet.getByRole('searchbox').fill('perez lopez');
+    await sheet.getByRole('button', { name: new RegExp(PEREZ) }).click();
+    await expect(stat(page, 'Paciente')).toContainText(PEREZ);
     await expect(page.getByRole('button', { name: 'Otro paciente' })).toBeVisible();
-    const count = Number(await stat(page, 'Atenciones').locator(':scope > :last-child').textContent());
-    if (count === 0) await expect(page.getByText('Este paciente no tiene atenciones registradas')).toBeVisible();
-    else await expect(page.getByText(/^Patología: /)).toHaveCount(Math.min(count, 50));
-    await expect(page.getByText(/ · Agenda (Pública|Veradis)$/).first()).toBeVisible();
+    // Seen at the clinic and at a brigade: one card per attention, both agendas named.
+    const count = Number(await stat(page, 'Atenciones').locator('xpath=./*[last()]').textContent());
+    expect(count).toBeGreaterThan(1);
+    await expect(page.getByText(/^Patología: /)).toHaveCount(Math.min(count, 50));
+    await expect(page.getByText(/ · Agenda Pública$/).first()).toBeVisible();
+    await expect(page.getByText(/ · Agenda Veradis$/).first()).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'atenciones-paciente');
   });
