@@ -155,7 +155,7 @@ const _registry: readonly Entry[] = [
     group: 'Reportes',
     icon: lazyViewIcon('LayersOutlined'),
     permission: 'report.brigade_survey',
-    screen: null,
+    screen: lazy(() => import('../features/operations/reports/brigade_survey')),
   },
   {
     path: '/consulta-atenciones',
@@ -163,7 +163,7 @@ const _registry: readonly Entry[] = [
     group: 'Reportes',
     icon: lazyViewIcon('GroupsOutlined'),
     permission: 'report.attentions',
-    screen: null,
+    screen: lazy(() => import('../features/operations/reports/attentions')),
   },
   {
     path: '/chatbot',

@@ -162,6 +162,11 @@ const _menuActions: Partial<Record<MenuEntry, (env: _CardEnv) => Promise<void>>>
       openHistory: (patient) => m.patientHistory(deps, patient),
     });
   },
+  attentions: async ({ row, deps }) => {
+    const patient = jxI(row, 'patient_id');
+    const m = patient == null ? null : await busy(() => import('../../operations/reports/open_attentions'));
+    if (m != null && patient != null) await m.openAttentions(deps, patient);
+  },
   physioHistory: async ({ row, deps, onReload }) => {
     await (await _entries())?.physioHistory(deps, row, () => void onReload());
   },
