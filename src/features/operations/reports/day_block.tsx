@@ -65,6 +65,7 @@ export function DayBlock({
           }}
           sx={{ flex: 1 }}
           slotProps={{
+            inputLabel: { shrink: true },
             htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
             input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
           }}
