@@ -39,7 +39,7 @@ test.describe('reportes de brigadas', () => {
     await expect(page.getByText(/^¿Cobró\? /).first()).toBeVisible();
     await expectAccessible(page, { pushed: true });
     await shot(page, 'detalle-cobros-turnos');
-    await page.goBack();
+    await page.getByRole('button', { name: 'Volver' }).last().click();
 
     await offer.click();
     const dialog = page.getByRole('dialog');

@@ -25,6 +25,9 @@ export function DayBlock({
 }) {
   const tk = useTk();
   const [inc, setInc] = useState(() => incomeText(day));
+  const [focused, setFocused] = useState(false);
+  // As in the app's forms, "$ " shows only beside a floating label.
+  const prefixed = focused || inc !== '';
 
   const save = async () => {
     const amount = typedIncome(inc);
@@ -60,14 +63,21 @@ export function DayBlock({
           label="Ingreso total del día"
           value={inc}
           onChange={(e) => setInc(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void save();
           }}
           sx={{ flex: 1 }}
           slotProps={{
-            inputLabel: { shrink: true },
             htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
-            input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
+            input: {
+              startAdornment: prefixed ? (
+                <InputAdornment position="start" sx={{ mr: '2px' }}>
+                  $
+                </InputAdornment>
+              ) : undefined,
+            },
           }}
         />
         <Button variant="contained" onClick={() => void save()}>
