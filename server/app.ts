@@ -16,6 +16,7 @@ import { appointmentStatusRoutes } from './routes/appointment_status';
 import { appointmentWriteRoutes } from './routes/appointment_writes';
 import { brigadeCampaignRoutes } from './routes/brigade_campaign';
 import { brigadeReportRoutes } from './routes/brigade_reports';
+import { reportRoutes } from './routes/reports';
 import { brigadeTurnRoutes } from './routes/brigade_turns';
 import { authRoutes } from './routes/auth';
 import { brigadeRoutes } from './routes/brigades';
@@ -137,6 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       brigadeRoutes(api, ctx);
       brigadeCampaignRoutes(api, ctx);
       brigadeReportRoutes(api, ctx);
+      reportRoutes(api, ctx);
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       brigadeTurnRoutes(api, ctx);
       // Later route families register here.

@@ -33,7 +33,9 @@ export type AuditAction =
   | 'APPOINTMENT_TICKET'
   | 'TURN_TICKET'
   | 'APPOINTMENT_CONSENT'
-  | 'TURN_CONSENT';
+  | 'TURN_CONSENT'
+  | 'PAYMENT_HANDOVER'
+  | 'PATIENT_ATTENTIONS';
 
 export interface AuditEntry {
   userId: number;

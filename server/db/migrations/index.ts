@@ -20,6 +20,7 @@ import { compensationUsers } from './018_compensation_users';
 import { personal } from './019_personal';
 import { brigades } from './020_brigades';
 import { brigadeTurns } from './021_brigade_turns';
+import { reports } from './022_reports';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -62,4 +63,5 @@ export const MIGRATIONS: readonly Migration[] = [
   personal,
   brigades,
   brigadeTurns,
+  reports,
 ];
