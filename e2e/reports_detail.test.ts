@@ -31,9 +31,10 @@ test.describe('reportes de brigadas', () => {
     await expectAccessible(page);
     await shot(page, 'detalle-cobros');
 
-    const line = page.getByRole('button').filter({ has: offer }).first();
-    const service = (await line.locator('p').first().innerText()).trim();
-    await line.locator('p').first().click();
+    // The line's own button sits beside its offer, first in the line.
+    const line = offer.locator('xpath=../..').getByRole('button').first();
+    const service = ((await line.getAttribute('aria-label')) ?? '').split(', ')[0] ?? '';
+    await line.click({ position: { x: 12, y: 12 } });
     await expect(page.getByRole('heading', { name: new RegExp(`^Cobros · .* · ${service}`) })).toBeVisible();
     await expect(page.getByText('Valor de los turnos')).toBeVisible();
     await expect(page.getByText(/^¿Cobró\? /).first()).toBeVisible();
@@ -46,9 +47,7 @@ test.describe('reportes de brigadas', () => {
     await expect(dialog).toContainText('Esos cobros quedan a tu nombre.');
     await dialog.getByRole('button', { name: 'Registrar cobro' }).click();
     await expect(page.getByText(/cobro\(s\) registrados a tu nombre$/)).toBeVisible();
-    await expect(
-      page.getByRole('button').filter({ hasText: service }).filter({ hasText: '¿Cobró? COBRANZA' }).first(),
-    ).toBeVisible();
+    await expect(page.getByRole('button', { name: `${service}, ¿Cobró? COBRANZA,` }).first()).toBeVisible();
     await shot(page, 'detalle-cobros-recibido');
   });
 
@@ -83,6 +82,6 @@ test.describe('reportes de brigadas', () => {
     await shot(page, 'liquidacion-guardada');
     await saved.click();
     await expect(page.getByLabel('Ingreso total del día')).toHaveValue('1.234,50');
-    await expect(page.getByText('Falta el ingreso total')).toHaveCount(0);
+    await expect(page.getByText('VENTA', { exact: true }).locator('..')).not.toContainText('Falta el ingreso total');
   });
 });

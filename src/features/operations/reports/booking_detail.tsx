@@ -17,7 +17,7 @@ export default function BookingDetailScreen() {
     <AsyncPage
       loader={() => bookingDetail(deps.api)}
       builder={(rows) => (
-        <PageList>
+        <PageList focusable>
           <StatCards
             stats={[
               { label: 'Brigadas en borrador', value: textOf(brigadeCount(rows)), tone: 'none' },

@@ -64,13 +64,7 @@ export default function PaymentDetailScreen() {
                     onTap={() => void openPaymentTurns(deps, row)}
                     action={
                       offersHandover(row, userId) && (
-                        <Button
-                          size="small"
-                          onClick={(e) => {
-                            e.stopPropagation();
-                            void handover(row);
-                          }}
-                        >
+                        <Button size="small" onClick={() => void handover(row)}>
                           Registrar cobro
                         </Button>
                       )

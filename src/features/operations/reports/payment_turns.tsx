@@ -29,7 +29,7 @@ function PaymentTurnsPage({ deps, row }: { deps: Deps; row: JsonMap }) {
       <AsyncPage
         loader={() => paymentTurns(deps.api, row)}
         builder={(turns) => (
-          <PageList>
+          <PageList focusable>
             <Muted
               small
               text={[

@@ -74,13 +74,21 @@ export function GroupLine({
   onTap?: () => void;
 }) {
   const tk = useTk();
-  const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px', width: '100%', textAlign: 'left' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
+      {onTap != null && (
+        // The tap covers the whole line, while the action stays its own button above it (no nested controls).
+        <ButtonBase
+          aria-label={[title, subtitle, qty].filter((t) => t !== '').join(', ')}
+          onClick={onTap}
+          sx={{ position: 'absolute', inset: 0, borderRadius: '8px' }}
+        />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
         <Typography sx={{ color: tk.ink, fontSize: 14.5, overflowWrap: 'anywhere' }}>{title}</Typography>
         {subtitle !== '' && <Muted small text={subtitle} />}
       </Box>
-      {action}
+      {action != null && action !== false && <Box sx={{ position: 'relative' }}>{action}</Box>}
       <Box
         component="span"
         sx={{
@@ -93,17 +101,12 @@ export function GroupLine({
           fontSize: 13,
           p: '3px 8px',
           boxSizing: 'border-box',
+          pointerEvents: 'none',
         }}
       >
         {qty}
       </Box>
-      {onTap != null && <ChevronRightRounded aria-hidden sx={{ color: tk.muted }} />}
+      {onTap != null && <ChevronRightRounded aria-hidden sx={{ color: tk.muted, pointerEvents: 'none' }} />}
     </Box>
-  );
-  if (onTap == null) return body;
-  return (
-    <ButtonBase component="div" onClick={onTap} sx={{ display: 'flex', width: '100%', borderRadius: '8px' }}>
-      {body}
-    </ButtonBase>
   );
 }
