@@ -12,6 +12,8 @@ import { buildTheme } from '../../../ui/theme';
 import { depsWith } from '../../clinical/test_kit';
 import type { JsonMap } from '../../common/json';
 import { DayBlock } from './day_block';
+import BookingDetailScreen from './booking_detail';
+import DailySettlementScreen from './daily_settlement';
 import PaymentDetailScreen from './payment_detail';
 
 afterEach(() => {
@@ -115,5 +117,46 @@ describe("saving a day's total income", () => {
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(backend.to('PUT', PUT).map((r) => r.body)).toEqual([{ total_income: 1234.5 }]);
     expect(await screen.findByText('Ingreso total guardado')).toBeInTheDocument();
+  });
+});
+
+describe('empty answers', () => {
+  it('both detail reports show their stats at 0 and the empty note; payments keep their holder note', async () => {
+    const backend = new FakeBackend().on('GET', '/reports/booking-detail', []).on('GET', '/reports/payment-detail', []);
+    mount(backend, () => (
+      <>
+        <BookingDetailScreen />
+        <PaymentDetailScreen />
+      </>
+    ));
+    expect(await screen.findAllByText('No hay pacientes agendados en brigadas en borrador')).toHaveLength(2);
+    expect(screen.getAllByText('0')).toHaveLength(4);
+    expect(screen.getByText(/^¿Cobró\? = quien tiene el dinero del turno/)).toBeInTheDocument();
+  });
+
+  it('a settlement list without drafts still offers the other brigades, which may be none', async () => {
+    const backend = new FakeBackend().on('GET', '/reports/daily-settlement', []);
+    mount(backend, () => <DailySettlementScreen />);
+    expect(await screen.findByText('No hay brigadas en borrador')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Ver otras brigadas' }));
+    expect(await screen.findByText('Sin brigadas')).toBeInTheDocument();
+    expect(backend.log()).toEqual(['GET /reports/daily-settlement']);
+  });
+});
+
+describe('a day with nothing recorded', () => {
+  it('shows dashes for missing figures, and a recorded income opens formatted', () => {
+    const day: JsonMap = { day: '2026-12-26', total_income: null, total_proc: null, total_in: null, sale: null };
+    mount(new FakeBackend(), (deps) => (
+      <>
+        <DayBlock deps={deps} brigadeId={7} day={day} onSaved={vi.fn()} />
+        <DayBlock deps={deps} brigadeId={7} day={{ ...day, total_income: 1234.5, sale: '10' }} onSaved={vi.fn()} />
+      </>
+    ));
+    const [empty, recorded] = screen.getAllByLabelText('Ingreso total del día');
+    expect(empty).toHaveValue('');
+    expect(recorded).toHaveValue('1.234,50');
+    expect(screen.getAllByText('—')).toHaveLength(8);
+    expect(screen.getAllByText('Falta el ingreso total')).toHaveLength(1);
   });
 });
