@@ -131,7 +131,7 @@ const _registry: readonly Entry[] = [
     group: 'Reportes',
     icon: lazyViewIcon('CalendarMonthOutlined'),
     permission: 'report.booking_detail',
-    screen: null,
+    screen: lazy(() => import('../features/operations/reports/booking_detail')),
   },
   {
     path: '/detalle-cobros',
@@ -139,7 +139,7 @@ const _registry: readonly Entry[] = [
     group: 'Reportes',
     icon: lazyViewIcon('AccountBalanceWalletOutlined'),
     permission: 'report.payment_detail',
-    screen: null,
+    screen: lazy(() => import('../features/operations/reports/payment_detail')),
   },
   {
     path: '/liquidacion-diaria',
@@ -147,7 +147,7 @@ const _registry: readonly Entry[] = [
     group: 'Reportes',
     icon: lazyViewIcon('ScheduleOutlined'),
     permission: 'report.daily_settlement',
-    screen: null,
+    screen: lazy(() => import('../features/operations/reports/daily_settlement')),
   },
   {
     path: '/sondeo-jornadas',
