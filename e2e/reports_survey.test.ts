@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ecDay, openCalendarDay } from './fixtures/calendar';
 import { expectAccessible, shot } from './fixtures/checks';
 import { GUAMAN, newRow } from './fixtures/rows';
-import { DEMO_PASSWORD, addUser, expect, signIn, test } from './fixtures/server';
+import { DEMO_PASSWORD, addUser, expect, readRow, signIn, test } from './fixtures/server';
 
 async function open(page: Page, path: string, user: string) {
   await page.goto(path);
@@ -10,7 +10,6 @@ async function open(page: Page, path: string, user: string) {
 }
 
 /** A stat card by its label; its value is the card's last line. */
-const PEREZ = 'PÉREZ LÓPEZ JOSÉ ANTONIO';
 
 const stat = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('xpath=../..');
 
@@ -71,14 +70,24 @@ test.describe('consulta de atenciones', () => {
 
   test('desde la vista se busca un paciente y se ven sus atenciones', async ({ page, standIn }) => {
     addUser(standIn, 'historias', grants);
+    // The demo's attentions follow the day and hour of its first start: find a patient seen at both agendas.
+    const row = readRow(
+      standIn,
+      `SELECT p.last_names, p.first_names FROM patients p WHERE EXISTS (SELECT 1 FROM encounters e
+         WHERE e.patient_id = p.patient_id AND e.appointment_id IS NOT NULL) AND EXISTS (SELECT 1 FROM encounters e
+         WHERE e.patient_id = p.patient_id AND e.brigade_turn_id IS NOT NULL) ORDER BY p.patient_id LIMIT 1`,
+    );
+    if (!row) throw new Error('La demostración no tiene un paciente atendido en la clínica y en una brigada.');
+    const seen = { last_names: String(row.last_names), first_names: String(row.first_names) };
+    const name = `${seen.last_names} ${seen.first_names}`;
     await open(page, '/consulta-atenciones', 'historias');
     await expect(page.getByText(/^Busca un paciente por cédula o nombres/)).toBeVisible();
     await shot(page, 'atenciones-inicio');
     await page.getByRole('button', { name: 'Buscar paciente' }).click();
     const sheet = page.getByRole('dialog', { name: 'Buscar paciente' });
-    await sheet.getByRole('searchbox').fill('perez lopez');
-    await sheet.getByRole('button', { name: new RegExp(PEREZ) }).click();
-    await expect(stat(page, 'Paciente')).toContainText(PEREZ);
+    await sheet.getByRole('searchbox').fill(seen.last_names.toLowerCase());
+    await sheet.getByRole('button', { name: new RegExp(name) }).click();
+    await expect(stat(page, 'Paciente')).toContainText(name);
     await expect(page.getByRole('button', { name: 'Otro paciente' })).toBeVisible();
     // Seen at the clinic and at a brigade: one card per attention, both agendas named.
     const count = Number(await stat(page, 'Atenciones').locator('xpath=./*[last()]').textContent());
