@@ -33,6 +33,7 @@ import { prescriptionRoutes } from './routes/prescriptions';
 import { certificateRoutes } from './routes/certificates';
 import { physioRoutes } from './routes/physio';
 import { tavenoRoutes } from './routes/taveno';
+import { invoicingRoutes } from './routes/invoicing';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
 import { patientPackageRoutes } from './routes/patient_packages';
@@ -143,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (process.env.SORVANTA_TEST_ROUTES === '1') testRowRoutes(api, ctx);
       brigadeTurnRoutes(api, ctx);
       chatbotRoutes(api, ctx);
+      invoicingRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

@@ -123,7 +123,7 @@ const _registry: readonly Entry[] = [
     group: 'Operaciones',
     icon: lazyViewIcon('ReceiptLongOutlined'),
     permission: 'billing.invoices',
-    screen: null,
+    screen: lazy(() => import('../features/operations/invoicing/invoicing_screen')),
   },
   {
     path: '/detalle-agendamiento',
