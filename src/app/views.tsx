@@ -42,6 +42,14 @@ function _clinic(physio: boolean): LazyExoticComponent<ComponentType> {
   });
 }
 
+/** One company's packages screen; both companies share one chunk. */
+function _packages(company: string): LazyExoticComponent<ComponentType> {
+  return lazy(async () => {
+    const { PackagesScreen } = await import('../features/packages/packages_screen');
+    return { default: () => <PackagesScreen company={company} /> };
+  });
+}
+
 // The whole registry in its fixed order. A module plugs in by giving its entry a lazily loaded screen.
 const _registry: readonly Entry[] = [
   {
@@ -74,7 +82,7 @@ const _registry: readonly Entry[] = [
     group: 'Atención médica',
     icon: lazyViewIcon('CardGiftcardOutlined'),
     permission: 'packages.view|packages.sell|packages.manage',
-    screen: null,
+    screen: _packages('VCEM'),
   },
   {
     path: '/pacientes',
@@ -251,7 +259,7 @@ const _registry: readonly Entry[] = [
     group: 'Taveno',
     icon: lazyViewIcon('CardGiftcardOutlined'),
     permission: 'packages.view|packages.sell|packages.manage',
-    screen: null,
+    screen: _packages('TAVENO'),
   },
   {
     path: '/taveno-configuracion',
