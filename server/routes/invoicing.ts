@@ -112,10 +112,10 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
   api.post<{ Params: DocumentParams; Body: { to?: string | null } }>(
     '/invoicing/:cid/invoices/:id/email',
     { preValidation: check, schema: { params: documentParams, body: emailSchema } },
-    (req) => {
+    async (req) => {
       const { user, setup } = billingScope(db, req);
       const row = requireDocument(db, setup.companyId, Number(req.params.id));
-      const recipient = emailDocument(db, setup, row, req.body.to ?? null, user.userId);
+      const recipient = await emailDocument(db, setup, row, req.body.to ?? null, user.userId);
       writeAudit(db, { userId: user.userId, action: 'INVOICE_EMAIL', recordId: row.document_id });
       return { recipient };
     },
@@ -124,10 +124,10 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
   api.get<{ Params: DocumentParams }>(
     '/invoicing/:cid/invoices/:id/ride.pdf',
     { preValidation: check, schema: { params: documentParams } },
-    (req, reply) => {
+    async (req, reply) => {
       const { setup } = billingScope(db, req);
       const row = requireAuthorised(settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
-      const ride = rideOf(db, setup, row);
+      const ride = await rideOf(db, setup, row);
       return reply.type('application/pdf').header('content-disposition', attachment(ride.name)).send(ride.bytes);
     },
   );
