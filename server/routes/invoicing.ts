@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { writeAudit } from '../db/audit';
 import { attachment } from '../docs/disposition';
 import {
   allSetups,
@@ -22,6 +23,7 @@ import { draftSchema, emailSchema, processSchema } from './invoicing_body';
 import { invoicingCatalogRoutes } from './invoicing_catalogs';
 import {
   BILLING,
+  billingCheck,
   billingScope,
   companyParams,
   documentParams,
@@ -41,6 +43,7 @@ const _STATUSES: readonly DocumentStatus[] = [
 /** The e-invoicing routes: companies, their invoices and drafts, catalogues, products and clients. */
 export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const check = billingCheck(db);
 
   api.get('/invoicing/companies', (req) => {
     const user = requireUser(req);
@@ -58,7 +61,10 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.get<{ Params: CompanyParams; Querystring: { status?: string } }>(
     '/invoicing/:cid/invoices',
-    { schema: { params: companyParams, querystring: { type: 'object', properties: { status: { type: 'string' } } } } },
+    {
+      preValidation: check,
+      schema: { params: companyParams, querystring: { type: 'object', properties: { status: { type: 'string' } } } },
+    },
     (req) => {
       const { setup } = billingScope(db, req);
       const status = req.query.status ?? null;
@@ -71,59 +77,68 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.post<{ Params: CompanyParams; Body: DraftBody }>(
     '/invoicing/:cid/invoices',
-    { schema: { params: companyParams, body: draftSchema } },
+    { preValidation: check, schema: { params: companyParams, body: draftSchema } },
     (req, reply) => {
       const { user, setup } = billingScope(db, req);
       const id = createInvoiceDraft(db, setup.companyId, req.body, user.userId);
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_DRAFT', recordId: id });
       return reply.code(201).send({ invoice_id: id });
     },
   );
 
-  api.get<{ Params: DocumentParams }>('/invoicing/:cid/invoices/:id', { schema: { params: documentParams } }, (req) => {
-    const { setup } = billingScope(db, req);
-    return recordOf(db, settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
-  });
+  api.get<{ Params: DocumentParams }>(
+    '/invoicing/:cid/invoices/:id',
+    { preValidation: check, schema: { params: documentParams } },
+    (req) => {
+      const { setup } = billingScope(db, req);
+      return recordOf(db, settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
+    },
+  );
 
   api.post<{ Params: DocumentParams; Body: { confirm: boolean } }>(
     '/invoicing/:cid/invoices/:id/process',
-    { schema: { params: documentParams, body: processSchema } },
+    { preValidation: check, schema: { params: documentParams, body: processSchema } },
     (req) => {
-      const { setup } = billingScope(db, req);
+      const { user, setup } = billingScope(db, req);
       const id = Number(req.params.id);
       requireDocument(db, setup.companyId, id);
       if (!req.body.confirm) throw new HttpError(422, 'Confirma que los datos son correctos para emitir la factura.');
       const result = processDocument(db, setup, id);
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_PROCESS', recordId: id, queryText: result.status });
       return { number: result.number, status: result.status };
     },
   );
 
   api.post<{ Params: DocumentParams; Body: { to?: string | null } }>(
     '/invoicing/:cid/invoices/:id/email',
-    { schema: { params: documentParams, body: emailSchema } },
-    (req) => {
+    { preValidation: check, schema: { params: documentParams, body: emailSchema } },
+    async (req) => {
       const { user, setup } = billingScope(db, req);
       const row = requireDocument(db, setup.companyId, Number(req.params.id));
-      return { recipient: emailDocument(db, setup, row, req.body.to ?? null, user.userId) };
+      const recipient = await emailDocument(db, setup, row, req.body.to ?? null, user.userId);
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_EMAIL', recordId: row.document_id });
+      return { recipient };
     },
   );
 
   api.get<{ Params: DocumentParams }>(
     '/invoicing/:cid/invoices/:id/ride.pdf',
-    { schema: { params: documentParams } },
-    (req, reply) => {
+    { preValidation: check, schema: { params: documentParams } },
+    async (req, reply) => {
       const { setup } = billingScope(db, req);
       const row = requireAuthorised(settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
-      const ride = rideOf(db, setup, row);
+      const ride = await rideOf(db, setup, row);
       return reply.type('application/pdf').header('content-disposition', attachment(ride.name)).send(ride.bytes);
     },
   );
 
   api.delete<{ Params: DocumentParams }>(
     '/invoicing/:cid/invoices/:id',
-    { schema: { params: documentParams } },
+    { preValidation: check, schema: { params: documentParams } },
     (req, reply) => {
-      const { setup } = billingScope(db, req);
+      const { user, setup } = billingScope(db, req);
       deleteDraft(db, setup.companyId, Number(req.params.id));
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_DELETE', recordId: Number(req.params.id) });
       return reply.code(204).send();
     },
   );
