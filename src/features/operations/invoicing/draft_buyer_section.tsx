@@ -44,8 +44,9 @@ export function BuyerSection(props: BuyerSectionProps) {
           </Button>
         )}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* On a phone the button goes under the field, which would be too narrow to read beside it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mt: '10px' }}>
+        <Box sx={{ flex: '999 1 200px', minWidth: 0 }}>
           <SearchInput
             hint="Cédula, RUC o nombre"
             maxLength={60}
@@ -53,7 +54,7 @@ export function BuyerSection(props: BuyerSectionProps) {
             onSubmit={(text) => props.onSearch(text)}
           />
         </Box>
-        <Button variant="contained" onClick={() => props.onSearch(query.current)} sx={{ flexShrink: 0 }}>
+        <Button variant="contained" onClick={() => props.onSearch(query.current)} sx={{ flex: '1 0 auto' }}>
           Buscar en Facturación
         </Button>
       </Box>

@@ -59,7 +59,14 @@ export function LineCard({ line, ctl, onRemove }: { line: DraftLine; ctl: FormCt
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: '8px', mt: '4px' }}>
+      <Box
+        sx={{
+          display: 'grid', // The price's label is the longest: it gets the room to show whole on a phone.
+          gridTemplateColumns: 'minmax(0, 0.9fr) minmax(0, 1.5fr) minmax(0, 1fr)',
+          columnGap: '8px',
+          mt: '4px',
+        }}
+      >
         <FieldBox field={line.quantity} ctl={ctl} />
         <FieldBox field={line.unitPrice} ctl={ctl} />
         <FieldBox field={line.discount} ctl={ctl} />

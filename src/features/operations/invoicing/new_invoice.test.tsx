@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeBackend, jsonResponse, type Reply } from '../../../test/fake_backend';
+import { FakeBackend, deferred, jsonResponse, type Reply } from '../../../test/fake_backend';
 import { depsWith } from '../../clinical/test_kit';
 import type { JsonMap } from '../../common/json';
 import { mountRoutes, resetRoutes } from '../../patients/test_kit';
@@ -92,6 +92,8 @@ describe('the new-invoice draft page', () => {
     await saveButton();
     expect(screen.getByRole('button', { name: /^Forma de pago/ })).toHaveTextContent('20 · OTROS');
     expect(screen.getByRole('button', { name: /^Tipo de identificación/ })).toHaveTextContent('CÉDULA');
+    // The bar's close button leaves the page; its bottom bar only saves.
+    expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
 
     await addProduct(u, /FAJA LUMBAR/);
     await addProduct(u, /FAJA LUMBAR/);
@@ -220,6 +222,23 @@ describe('the new-invoice draft page', () => {
     await u.click(await saveButton());
     expect(await screen.findByText(NO_BUYER)).toBeTruthy();
     expect(sentBodies(b)).toEqual([]);
+  });
+
+  it('holds the button while the save runs, so one draft goes at a time', async () => {
+    const held = deferred<Reply>();
+    const b = backend().on('POST', '/invoicing/1/invoices', () => held.promise);
+    const u = user();
+    const result = open(b);
+    await saveButton();
+    await addProduct(u, /CONSULTA/);
+    await u.click(screen.getByRole('button', { name: 'Consumidor final' }));
+    await u.click(await saveButton());
+    const button = await saveButton();
+    await waitFor(() => expect(button).toBeDisabled());
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(sentBodies(b)).toHaveLength(1);
+    held.resolve({ invoice_id: '77' });
+    await expect(result).resolves.toBe('77');
   });
 
   it('offers "Paciente" only with the right to see patients', async () => {
