@@ -96,6 +96,8 @@ test.describe('nueva factura (borrador)', () => {
     await expect(field(page, 'Identificación')).toBeEnabled();
     await expect(field(page, 'Dirección')).toHaveValue('Av. Amazonas N34-120, Quito');
     await field(page, 'Observación (opcional, sale en la factura)').fill('Entregar en recepción');
+    await expect(page.getByText(/^Se guarda como BORRADOR/)).toBeVisible();
+    await shot(page, 'factura-nueva-pago');
 
     await button(page, 'Guardar borrador').click();
     await expect(page.getByText('Borrador guardado. Revísalo y emítelo.')).toBeVisible();
