@@ -20,7 +20,7 @@ export interface CreditNoteRequest {
 /**
  * A credit note against an authorised invoice of the company, issued at once through the same numbering and
  * authority as invoices (its own series, type "04"). The whole total credits every line as invoiced; a part of it
- * is one line at the invoice's rate, whose base is chosen so that base plus its VAT is exactly the amount.
+ * is credited at the invoice's rate, with bases chosen so that they and their VAT add up to exactly the amount.
  */
 export function issueCreditNote(db: Database.Database, setup: EinvoiceSetup, r: CreditNoteRequest): ProcessResult {
   const id = db
@@ -57,7 +57,7 @@ export function issueCreditNote(db: Database.Database, setup: EinvoiceSetup, r: 
         if (rates.size !== 1 || first === undefined) {
           throw new HttpError(422, 'Una factura con varias tarifas de IVA solo se acredita por su valor total.');
         }
-        lines = [_partLine(first.product_id, first.vat_rate, r.amountCents, reason)];
+        lines = _partLines(first.product_id, first.vat_rate, r.amountCents, reason);
       }
       const values: DraftValues = {
         companyId: setup.companyId,
@@ -85,19 +85,23 @@ export function issueCreditNote(db: Database.Database, setup: EinvoiceSetup, r: 
   return processDocument(db, setup, id);
 }
 
-function _partLine(productId: number | null, rate: number, amountCents: number, reason: string): DraftLine {
-  const estimate = Math.round((amountCents * 100) / (100 + rate));
-  for (const base of [estimate, estimate - 1, estimate + 1]) {
+// Bases are rounded to the cent and VAT on each of them, so some amounts (10.00 at 15 %) no single base reaches:
+// the cents left over go on a second line, too small to carry VAT of their own.
+function _partLines(productId: number | null, rate: number, amountCents: number, reason: string): DraftLine[] {
+  const line = (baseCents: number): DraftLine => {
     const figures = {
       quantityMicros: 1_000_000,
-      unitPriceMicros: microsOfCents(base),
+      unitPriceMicros: microsOfCents(baseCents),
       discountCents: 0,
       vatRate: rate,
     };
-    const amounts = lineAmounts(figures);
-    if (amounts.baseCents + amounts.vatCents === amountCents) {
-      return { productId, mainCode: 'NC', description: reason.toUpperCase(), ...figures, ...amounts };
-    }
+    return { productId, mainCode: 'NC', description: reason.toUpperCase(), ...figures, ...lineAmounts(figures) };
+  };
+  const first = line(Math.floor((amountCents * 100) / (100 + rate)));
+  const rest = amountCents - first.baseCents - first.vatCents;
+  const lines = rest > 0 ? [first, line(rest)] : [first];
+  if (lines.reduce((sum, l) => sum + l.baseCents + l.vatCents, 0) !== amountCents) {
+    throw new HttpError(422, 'Ese valor no se puede acreditar a la tarifa de IVA de la factura.');
   }
-  throw new HttpError(422, 'Ese valor no se puede acreditar a la tarifa de IVA de la factura.');
+  return lines;
 }

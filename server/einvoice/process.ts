@@ -107,7 +107,7 @@ function _number(db: Database.Database, setup: EinvoiceSetup, row: DocumentRow):
   });
   prepared(
     db,
-    `UPDATE einvoice_documents SET establishment_code = ?, point_code = ?, sequential = ?, issue_date = ?,
+    `UPDATE einvoice_documents SET status = 'SIGNED', establishment_code = ?, point_code = ?, sequential = ?, issue_date = ?,
        numeric_code = ?, access_key = ?, environment = ? WHERE document_id = ?`,
   ).run(
     point.establishment_code,

@@ -22,6 +22,7 @@ import { draftSchema, emailSchema, processSchema } from './invoicing_body';
 import { invoicingCatalogRoutes } from './invoicing_catalogs';
 import {
   BILLING,
+  billingCheck,
   billingScope,
   companyParams,
   documentParams,
@@ -41,6 +42,7 @@ const _STATUSES: readonly DocumentStatus[] = [
 /** The e-invoicing routes: companies, their invoices and drafts, catalogues, products and clients. */
 export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const check = billingCheck(db);
 
   api.get('/invoicing/companies', (req) => {
     const user = requireUser(req);
@@ -58,7 +60,10 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.get<{ Params: CompanyParams; Querystring: { status?: string } }>(
     '/invoicing/:cid/invoices',
-    { schema: { params: companyParams, querystring: { type: 'object', properties: { status: { type: 'string' } } } } },
+    {
+      preValidation: check,
+      schema: { params: companyParams, querystring: { type: 'object', properties: { status: { type: 'string' } } } },
+    },
     (req) => {
       const { setup } = billingScope(db, req);
       const status = req.query.status ?? null;
@@ -71,7 +76,7 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.post<{ Params: CompanyParams; Body: DraftBody }>(
     '/invoicing/:cid/invoices',
-    { schema: { params: companyParams, body: draftSchema } },
+    { preValidation: check, schema: { params: companyParams, body: draftSchema } },
     (req, reply) => {
       const { user, setup } = billingScope(db, req);
       const id = createInvoiceDraft(db, setup.companyId, req.body, user.userId);
@@ -79,14 +84,18 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
     },
   );
 
-  api.get<{ Params: DocumentParams }>('/invoicing/:cid/invoices/:id', { schema: { params: documentParams } }, (req) => {
-    const { setup } = billingScope(db, req);
-    return recordOf(db, settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
-  });
+  api.get<{ Params: DocumentParams }>(
+    '/invoicing/:cid/invoices/:id',
+    { preValidation: check, schema: { params: documentParams } },
+    (req) => {
+      const { setup } = billingScope(db, req);
+      return recordOf(db, settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
+    },
+  );
 
   api.post<{ Params: DocumentParams; Body: { confirm: boolean } }>(
     '/invoicing/:cid/invoices/:id/process',
-    { schema: { params: documentParams, body: processSchema } },
+    { preValidation: check, schema: { params: documentParams, body: processSchema } },
     (req) => {
       const { setup } = billingScope(db, req);
       const id = Number(req.params.id);
@@ -99,7 +108,7 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.post<{ Params: DocumentParams; Body: { to?: string | null } }>(
     '/invoicing/:cid/invoices/:id/email',
-    { schema: { params: documentParams, body: emailSchema } },
+    { preValidation: check, schema: { params: documentParams, body: emailSchema } },
     (req) => {
       const { user, setup } = billingScope(db, req);
       const row = requireDocument(db, setup.companyId, Number(req.params.id));
@@ -109,7 +118,7 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.get<{ Params: DocumentParams }>(
     '/invoicing/:cid/invoices/:id/ride.pdf',
-    { schema: { params: documentParams } },
+    { preValidation: check, schema: { params: documentParams } },
     (req, reply) => {
       const { setup } = billingScope(db, req);
       const row = requireAuthorised(settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
@@ -120,7 +129,7 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.delete<{ Params: DocumentParams }>(
     '/invoicing/:cid/invoices/:id',
-    { schema: { params: documentParams } },
+    { preValidation: check, schema: { params: documentParams } },
     (req, reply) => {
       const { setup } = billingScope(db, req);
       deleteDraft(db, setup.companyId, Number(req.params.id));

@@ -23,7 +23,13 @@ export interface InvoicingApp extends UserCalls<InvoicingUser> {
 /** A fresh server with the billing users signed in; `solotaveno` bills only for TAVENO. */
 export async function openInvoicingApp(): Promise<InvoicingApp> {
   const t = await makeTestApp();
-  addTestUser(t.db, 'solotaveno', 'Facturación Taveno', [['billing.invoices', 'TAVENO']], hashPasswordSync(DEMO_PASSWORD));
+  addTestUser(
+    t.db,
+    'solotaveno',
+    'Facturación Taveno',
+    [['billing.invoices', 'TAVENO']],
+    hashPasswordSync(DEMO_PASSWORD),
+  );
   const calls = await signedIn(t, INVOICING_USERS);
   const product = (company: string, mainCode: string) =>
     (
