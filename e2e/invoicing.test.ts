@@ -140,7 +140,11 @@ test.describe('facturación', () => {
       ['No autorizadas', 'No autorizada'],
     ] as const) {
       await filter(page, label);
-      await page.getByRole('button').filter({ hasText: chip }).first().click();
+      await page
+        .getByRole('button')
+        .filter({ has: page.getByText(chip, { exact: true }) })
+        .first()
+        .click();
       const invoice = top(page);
       await expect(invoice.getByRole('heading', { name: NUMBER })).toBeVisible();
       const answer = invoice.getByRole('note', { name: 'Respuesta del SRI' });
