@@ -9,8 +9,9 @@ import type { EinvoiceSetup } from './setup';
 
 /** How long the authority takes over a received document, from `SORVANTA_SRI_PROCESSING_SECONDS` (3 by default). */
 export function processingSeconds(env: NodeJS.ProcessEnv = process.env): number {
-  const value = Number(env.SORVANTA_SRI_PROCESSING_SECONDS ?? '');
-  return env.SORVANTA_SRI_PROCESSING_SECONDS !== undefined && Number.isFinite(value) && value >= 0 ? value : 3;
+  const text = env.SORVANTA_SRI_PROCESSING_SECONDS?.trim() ?? '';
+  const value = Number(text);
+  return text !== '' && Number.isFinite(value) && value >= 0 ? value : 3;
 }
 
 /** Whether the authority cannot be reached (`SORVANTA_SRI_OFFLINE=1`): documents are signed and wait. */

@@ -7,12 +7,10 @@ let a: InvoicingApp;
 let vcem: number;
 let taveno: number;
 let peltrix: number;
-let lines: Json[];
 
 beforeAll(async () => {
   a = await openInvoicingApp();
   [vcem, taveno, peltrix] = ['VCEM', 'TAVENO', 'PELTRIX'].map(a.companyId) as [number, number, number];
-  lines = [{ product_id: a.product('VCEM', 'CON-001'), quantity: '1', unit_price: '25.00', discount: '0' }];
 });
 afterAll(async () => {
   await a.t.close();
