@@ -26,11 +26,7 @@ function _ecuadorInstant(): string {
 
 const _SENDABLE: readonly DocumentStatus[] = ['DRAFT', 'SIGNED', 'RETURNED', 'NOT_AUTHORIZED'];
 
-const _REFUSALS: Readonly<Record<DocumentStatus, string>> = {
-  DRAFT: '',
-  SIGNED: '',
-  RETURNED: '',
-  NOT_AUTHORIZED: '',
+const _REFUSALS: Partial<Record<DocumentStatus, string>> = {
   RECEIVED: 'El SRI todavía procesa este comprobante: actualiza su estado en unos segundos.',
   AUTHORIZED: 'El comprobante ya está autorizado por el SRI.',
 };
@@ -71,7 +67,9 @@ export function processDocument(db: Database.Database, setup: EinvoiceSetup, id:
       if (stored.status === 'RECEIVED' && row.status === 'AUTHORIZED') {
         return { documentId: row.document_id, number: documentNumber(row) ?? '', status: row.status };
       }
-      if (!_SENDABLE.includes(row.status)) throw new HttpError(422, _REFUSALS[row.status]);
+      if (!_SENDABLE.includes(row.status)) {
+        throw new HttpError(422, _REFUSALS[row.status] ?? 'Este comprobante no se puede enviar al SRI.');
+      }
       const numbered = row.sequential === null ? _number(db, setup, row) : row;
       const answer: SriAnswer | null = sriOffline() ? null : authorityAnswer(numbered);
       _record(db, numbered.document_id, answer);
