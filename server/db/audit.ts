@@ -53,7 +53,8 @@ export type AuditAction =
   | 'INVOICE_DRAFT'
   | 'INVOICE_PROCESS'
   | 'INVOICE_EMAIL'
-  | 'INVOICE_DELETE';
+  | 'INVOICE_DELETE'
+  | 'PACKAGE_SALE';
 
 export interface AuditEntry {
   userId: number;
