@@ -141,7 +141,7 @@ export async function openPackageLifeApp(): Promise<PackageLifeApp> {
     invoicedPatient: (bad = false) =>
       s.patient({
         id_type: 'CEDULA',
-        id_number: bad ? '1710034056' : '1710034055',
+        id_number: bad ? '1710034066' : '1710034065',
         id_key: `C${String(++specialists)}`,
       }),
   };
