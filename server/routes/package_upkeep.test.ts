@@ -167,7 +167,7 @@ describe('document retries', () => {
 });
 
 describe('commission', () => {
-  it.each([
+  it.each<[Record<string, unknown>, number, number | null]>([
     [{ commission_timing: 'SALE', commission_pct: 12.5, counts_for_others: true }, 200, 12.5],
     [{ commission_timing: 'SESSION', commission_pct: 0, counts_for_others: false }, 200, 0],
     [{ commission_timing: 'SALE', commission_pct: 100 }, 200, 100],
