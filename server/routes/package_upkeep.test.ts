@@ -1,16 +1,11 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, ecuadorToday } from '../clock';
 import { openPackageLifeApp, type PackageLifeApp } from '../test/package_life_app';
 import { pdfText } from '../test/pdf_text';
 
 let p: PackageLifeApp;
-let service: number;
-const tokens = new Map<string, string>();
 beforeAll(async () => {
   p = await openPackageLifeApp();
-  service = p.s.treatment(p.s.vcem, 1500);
-  for (const user of ['gestor', 'vendedor']) tokens.set(user, await p.s.t.login(user));
 });
 afterAll(async () => {
   await p.s.t.close();
@@ -19,36 +14,10 @@ afterEach(() => {
   delete process.env.SORVANTA_SRI_OFFLINE;
 });
 
-function sold(over: { priceCents?: number; company?: number; invoice?: boolean; patient?: number } = {}) {
-  const company = over.company ?? p.s.vcem;
-  return p.sell({
-    company,
-    patient: over.patient ?? p.invoicedPatient(),
-    priceCents: over.priceCents ?? 3600,
-    lines: [
-      {
-        treatment: company === p.s.vcem ? service : p.s.treatment(company, 1500),
-        collaborator: p.collaborator(),
-        quantity: 3,
-        listCents: 1500,
-      },
-    ],
-    invoice: over.invoice ?? true,
-  });
-}
-
 const expire = (id: number) =>
   p.s.t.db
     .prepare("UPDATE patient_packages SET expires_on = ?, status = 'EXPIRED' WHERE patient_package_id = ?")
     .run(addDays(ecuadorToday(), -1), id);
-
-const keyed = (user: string, path: string, key?: string): Promise<LightMyRequestResponse> =>
-  p.s.t.call(tokens.get(user) ?? null, {
-    method: 'POST',
-    url: `/api/v1${path}`,
-    payload: {},
-    ...(key ? { headers: { 'idempotency-key': key } } : {}),
-  });
 
 const documentOf = (id: unknown) =>
   p.s.t.db
@@ -68,7 +37,7 @@ describe('extension and loss', () => {
     ['a completed package', 'COMPLETED', later, 422, 'COMPLETED', null],
     ['a package awaiting its refund', 'REFUND_PENDING', later, 422, 'REFUND_PENDING', null],
   ])('extends %s to the day given, or refuses it', async (_case, status, day, code, after, decision) => {
-    const id = sold({ invoice: false });
+    const id = p.threeSessions({ invoice: false });
     if (status === 'EXPIRED') expire(id);
     else p.s.t.db.prepare('UPDATE patient_packages SET status = ? WHERE patient_package_id = ?').run(status, id);
     const res = await p.u.as('gestor', 'POST', `/patient-packages/${String(id)}/extend`, { expires_on: day });
@@ -78,7 +47,7 @@ describe('extension and loss', () => {
   });
 
   it('gives up the pending sessions of an expired package only, once', async () => {
-    const id = sold({ invoice: false });
+    const id = p.threeSessions({ invoice: false });
     const path = `/patient-packages/${String(id)}/lose`;
     p.mark(id, 'USED', [1]);
     const active = await p.u.as('gestor', 'POST', path);
@@ -100,7 +69,7 @@ describe('extension and loss', () => {
 describe('document retries', () => {
   it('an invoice refused for its cédula is sent again, number and access key kept, once the cédula is fixed', async () => {
     const patient = p.invoicedPatient(true);
-    const id = sold({ patient });
+    const id = p.threeSessions({ patient });
     const base = `/patient-packages/${String(id)}`;
     const page = await p.u.ok('vendedor', 'GET', base);
     expect(page).toMatchObject({ invoice_status: 'ERROR' });
@@ -108,18 +77,18 @@ describe('document retries', () => {
     expect((await p.u.as('vendedor', 'GET', `${base}/ride.pdf`)).statusCode).toBe(404);
     const first = documentOf(p.pkg(id).invoice_document_id);
 
-    const unchanged = (await keyed('vendedor', `${base}/invoice`)).json<Record<string, unknown>>();
+    const unchanged = (await p.keyed('vendedor', `${base}/invoice`, {})).json<Record<string, unknown>>();
     expect(unchanged).toMatchObject({ invoice_status: 'ERROR' });
 
     p.s.t.db.prepare("UPDATE patients SET id_number = '1710034065' WHERE patient_id = ?").run(patient);
-    const answers = await Promise.all([1, 2, 3].map(() => keyed('vendedor', `${base}/invoice`, 'reintento')));
+    const answers = await Promise.all([1, 2, 3].map(() => p.keyed('vendedor', `${base}/invoice`, {}, 'reintento')));
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     expect(new Set(answers.map((r) => r.body)).size).toBe(1);
     expect(answers[0]?.json()).toMatchObject({ invoice_status: 'ISSUED', invoice_error: null });
     const issued = documentOf(p.pkg(id).invoice_document_id);
     expect(issued).toEqual({ ...first, status: 'AUTHORIZED', buyer_identification: '1710034065' });
 
-    expect((await keyed('vendedor', `${base}/invoice`)).json()).toEqual({
+    expect((await p.keyed('vendedor', `${base}/invoice`, {})).json()).toEqual({
       detail: 'Solo se reintenta una factura con error.',
     });
     const pdf = await p.u.as('vendedor', 'GET', `${base}/ride.pdf`);
@@ -128,7 +97,7 @@ describe('document retries', () => {
   });
 
   it('a credit note the authority never answered is sent again with its number', async () => {
-    const id = sold();
+    const id = p.threeSessions();
     const base = `/patient-packages/${String(id)}`;
     await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
     process.env.SORVANTA_SRI_OFFLINE = '1';
@@ -142,19 +111,19 @@ describe('document retries', () => {
     const signed = documentOf(p.pkg(id).credit_note_document_id);
     delete process.env.SORVANTA_SRI_OFFLINE;
 
-    expect((await keyed('vendedor', `${base}/credit-note`)).statusCode).toBe(403);
-    const retried = (await keyed('gestor', `${base}/credit-note`, 'nc-1')).json<Record<string, unknown>>();
+    expect((await p.keyed('vendedor', `${base}/credit-note`, {})).statusCode).toBe(403);
+    const retried = (await p.keyed('gestor', `${base}/credit-note`, {}, 'nc-1')).json<Record<string, unknown>>();
     expect(retried).toMatchObject({ credit_note_status: 'ISSUED', credit_note_error: null, refund_amount: '36.00' });
     expect(documentOf(p.pkg(id).credit_note_document_id)).toEqual({ ...signed, status: 'AUTHORIZED' });
-    expect((await keyed('gestor', `${base}/credit-note`, 'nc-1')).json()).toEqual(retried);
-    expect((await keyed('gestor', `${base}/credit-note`)).json()).toEqual({
+    expect((await p.keyed('gestor', `${base}/credit-note`, {}, 'nc-1')).json()).toEqual(retried);
+    expect((await p.keyed('gestor', `${base}/credit-note`, {})).json()).toEqual({
       detail: 'Solo se reintenta una nota de crédito con error.',
     });
     expect((await p.u.as('gestor', 'GET', `${base}/credit-note.pdf`)).statusCode).toBe(200);
   });
 
   it('an invoice still being processed has no PDF until a read finds it authorised', async () => {
-    const id = sold({ priceCents: 120_000 });
+    const id = p.threeSessions({ priceCents: 120_000 });
     const base = `/patient-packages/${String(id)}`;
     expect(p.pkg(id).invoice_status).toBe('EN PROCESO');
     expect((await p.u.as('mirador', 'GET', `${base}/ride.pdf`)).statusCode).toBe(404);
@@ -177,7 +146,7 @@ describe('commission', () => {
     [{ commission_timing: 'SALE', commission_pct: 12.345 }, 422, null],
     [{ commission_timing: 'LATER', commission_pct: 10 }, 422, null],
   ])('%j answers %i', async (body, code, pct) => {
-    const id = sold({ invoice: false });
+    const id = p.threeSessions({ invoice: false });
     const res = await p.u.as('gestor', 'PUT', `/patient-packages/${String(id)}/commission`, body);
     expect(res.statusCode).toBe(code);
     if (code === 422) {
@@ -192,7 +161,7 @@ describe('commission', () => {
   });
 
   it('is refused for a TAVENO package', async () => {
-    const id = sold({ company: p.s.taveno, invoice: false });
+    const id = p.threeSessions({ company: p.s.taveno, invoice: false });
     const res = await p.u.as('admin', 'PUT', `/patient-packages/${String(id)}/commission`, {
       commission_timing: 'SALE',
       commission_pct: 10,
