@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays, ecuadorToday } from '../clock';
 import { openPackageApp, type Json, type PackageApp, type PackageUser } from '../test/package_app';
 import { detailText } from '../test/personal_app';
@@ -333,6 +333,95 @@ describe('the sale invoice', () => {
       `/patient-packages?company=VCEM&patient_id=${String(patient)}`,
     );
     expect(listed.filter((p) => p.invoice_status === 'ERROR').map((p) => p.id)).toContain(sold.id);
+  });
+});
+
+describe('the invoice of a sale', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  const documentOf = (soldId: unknown) =>
+    a.t.db
+      .prepare(
+        `SELECT d.buyer_type_code, d.buyer_identification, d.total_cents FROM einvoice_documents d
+         JOIN patient_packages p ON p.invoice_document_id = d.document_id WHERE p.patient_package_id = ?`,
+      )
+      .get(soldId);
+  const linesOf = (soldId: unknown) =>
+    a.t.db
+      .prepare(
+        `SELECT l.main_code, l.quantity_micros / 1000000 AS quantity, l.base_cents, l.vat_rate FROM einvoice_lines l
+         JOIN patient_packages p ON p.invoice_document_id = l.document_id WHERE p.patient_package_id = ?
+         ORDER BY l.position`,
+      )
+      .all(soldId);
+
+  const cases: [string, Json, string, string, [string, number, number][]][] = [
+    [
+      'a passport',
+      { id_type: 'PASSPORT', id_number: 'XK998877', id_key: 'XK998877' },
+      'CHEQUEO INTEGRAL',
+      '06',
+      [
+        ['CON-001', 1, 1333],
+        ['SER-001', 1, 1333],
+        ['SER-001', 1, 1334],
+      ],
+    ],
+    // A line without its own product is invoiced as the general health service.
+    [
+      'a cédula',
+      { id_type: 'CEDULA', id_number: '1710034065', id_key: '1710034065' },
+      CURES,
+      '05',
+      [['SER-001', 5, 5000]],
+    ],
+  ];
+  it.each(cases)(
+    'bills the patient with %s, a line per service line at zero VAT',
+    async (_, over, name, type, lines) => {
+      a.t.db
+        .prepare(
+          "UPDATE treatments SET price_cents = 0 WHERE name IN ('CONSULTA DE MEDICINA GENERAL', 'ELECTROCARDIOGRAMA', 'GLUCOSA CAPILAR')",
+        )
+        .run();
+      const sold = await a.ok('recepcion', 'POST', '/patient-packages', a.sale(name, a.newPatient(over)));
+      expect(sold.invoice_status).toBe('ISSUED');
+      const price = Number(String(sold.price).replace('.', ''));
+      expect(documentOf(sold.id)).toEqual({
+        buyer_type_code: type,
+        buyer_identification: over.id_number,
+        total_cents: price,
+      });
+      expect(linesOf(sold.id)).toEqual(
+        lines.map(([main_code, quantity, base_cents]) => ({ main_code, quantity, base_cents, vat_rate: 0 })),
+      );
+    },
+  );
+
+  it('shows a received invoice in process until a read finds it authorised', async () => {
+    vi.stubEnv('SORVANTA_SRI_PROCESSING_SECONDS', '600');
+    const { id } = await a.ok<{ id: number }>('admin', 'POST', '/packages', {
+      company: 'VCEM',
+      name: 'PAQUETE GRANDE',
+      price: '1200.00',
+      validity_months: 12,
+      items: [
+        {
+          treatment_id: count("SELECT treatment_id FROM treatments WHERE name = 'CURACIÓN DE HERIDA'"),
+          quantity: 10,
+          collaborator_id: count('SELECT min(collaborator_id) FROM collaborators WHERE is_active = 1'),
+        },
+      ],
+    });
+    const sale = { ...a.sale('PAQUETE GRANDE', a.newPatient()), package_id: id };
+    const sold = await a.ok('recepcion', 'POST', '/patient-packages', sale);
+    expect(sold.invoice_status).toBe('EN PROCESO');
+    const path = `/patient-packages/${String(sold.id)}`;
+    expect(await a.ok('recepcion', 'GET', path)).toMatchObject({ invoice_status: 'EN PROCESO' });
+    vi.stubEnv('SORVANTA_SRI_PROCESSING_SECONDS', '0');
+    expect(await a.ok('recepcion', 'GET', path)).toMatchObject({ invoice_status: 'ISSUED', invoice_error: null });
   });
 });
 
