@@ -63,7 +63,11 @@ export function requestRefund(db: Database.Database, id: number, userId: number,
       throw new HttpError(422, 'Solo se pide la devolución de un paquete activo o vencido.');
     }
     if (pkg.invoice_status !== 'ISSUED') {
-      throw new HttpError(422, 'La factura del paquete no está emitida: reintenta la factura antes de la devolución.');
+      const next =
+        pkg.invoice_status === 'ERROR'
+          ? 'reintenta la factura antes de la devolución'
+          : 'espera a que el SRI la autorice';
+      throw new HttpError(422, `La factura del paquete no está emitida: ${next}.`);
     }
     const f = refundFigures(db, pkg);
     _refuseBooked(f);

@@ -177,16 +177,29 @@ describe('refunds', () => {
   });
 
   it.each([
-    ['an invoice not issued', { invoice: false }, 'La factura del paquete no está emitida'],
+    [
+      'an invoice in error',
+      { bad: true },
+      'La factura del paquete no está emitida: reintenta la factura antes de la devolución.',
+    ],
+    [
+      'an invoice in process',
+      { priceCents: 120_000 },
+      'La factura del paquete no está emitida: espera a que el SRI la autorice.',
+    ],
     ['a completed package', { status: 'COMPLETED' }, 'Solo se pide la devolución de un paquete activo o vencido.'],
-  ])('refuses a request for %s', async (_case, over, detail) => {
-    const id = p.threeSessions(over);
-    const res = await p.u.as('vendedor', 'POST', `/patient-packages/${String(id)}/refund-request`, {
-      reason: 'CAMBIO DE CIUDAD',
-    });
-    expect(res.statusCode).toBe(422);
-    expect(res.json<{ detail: string }>().detail).toContain(detail);
-  });
+  ])(
+    'refuses a request for %s',
+    async (_case, over: { bad?: boolean; priceCents?: number; status?: string }, detail) => {
+      const { bad, ...rest } = over;
+      const id = p.threeSessions({ ...rest, ...(bad ? { patient: p.invoicedPatient(true) } : {}) });
+      const res = await p.u.as('vendedor', 'POST', `/patient-packages/${String(id)}/refund-request`, {
+        reason: 'CAMBIO DE CIUDAD',
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json<{ detail: string }>().detail).toContain(detail);
+    },
+  );
 
   it.each(['ACTIVE', 'EXPIRED'])(
     'a rejection puts a %s package back as it was, keeping the request',
