@@ -39,7 +39,8 @@ export type AuditAction =
   | 'CHATBOT_LINE_SWITCH'
   | 'CHATBOT_CONTACT_PAUSE'
   | 'CHATBOT_CONTACT_RESUME'
-  | 'CHATBOT_REQUEST_STATUS';
+  | 'CHATBOT_REQUEST_STATUS'
+  | 'PACKAGE_SALE';
 
 export interface AuditEntry {
   userId: number;
