@@ -173,22 +173,26 @@ describe('the sessions one booking takes', () => {
     suggested_office: 'Consultorio 2',
     ...extra,
   });
+  const first = session(1);
+  const second = session(2, { treatment_id: '7', suggested_agenda_id: '3' });
+  const nextDay = session(3, { suggested_at: '2027-01-06T09:00:00' });
+  const otherTreatment = session(7, { treatment_id: 9 });
   const list = [
-    session(1),
-    session(2, { treatment_id: '7', suggested_agenda_id: '3' }),
-    session(3, { suggested_at: '2027-01-06T09:00:00' }),
+    first,
+    second,
+    nextDay,
     session(4, { status: 'BOOKED' }),
     session(5, { treatment_id: 8 }),
     session(6, { suggested_agenda_id: 4 }),
-    session(7, { treatment_id: 9 }),
+    otherTreatment,
   ];
   const pkg = { patient_id: 55, session_list: list };
 
   it.each<[string, JsonMap, number]>([
-    ['two pending at one start, ids as numbers or texts', list[0], 2],
-    ['alone at its start', list[2], 1],
-    ['alone of its treatment', list[6], 1],
-    ['two pending at one start, seen from the other one', list[1], 2],
+    ['two pending at one start, ids as numbers or texts', first, 2],
+    ['alone at its start', nextDay, 1],
+    ['alone of its treatment', otherTreatment, 1],
+    ['two pending at one start, seen from the other one', second, 2],
   ])('%s', (_, s, count) => {
     expect(sameVisitCount(pkg, s)).toBe(count);
   });
