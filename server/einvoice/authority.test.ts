@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authorityAnswer } from './authority';
+import { processingSeconds, sriOffline } from './process';
+import { sriEnvironment } from './setup';
 
 describe('the simulated authority', () => {
   it.each([
@@ -31,5 +33,26 @@ describe('the simulated authority', () => {
         additional_info: 'La cédula 1710034066 no pasa el dígito verificador.',
       },
     ]);
+  });
+});
+
+describe('settings of the simulated authority', () => {
+  it.each([
+    [undefined, 3],
+    ['', 3],
+    ['0', 0],
+    ['1.5', 1.5],
+    ['-1', 3],
+    ['pronto', 3],
+  ])('a processing time of %j waits %d s', (value, seconds) => {
+    expect(processingSeconds(value === undefined ? {} : { SORVANTA_SRI_PROCESSING_SECONDS: value })).toBe(seconds);
+  });
+
+  it.each([
+    [{}, 'TEST', false],
+    [{ SORVANTA_SRI_ENVIRONMENT: 'PRODUCTION', SORVANTA_SRI_OFFLINE: '1' }, 'PRODUCTION', true],
+    [{ SORVANTA_SRI_ENVIRONMENT: 'production', SORVANTA_SRI_OFFLINE: 'true' }, 'TEST', false],
+  ])('%j issues in %s, offline %s', (env, environment, offline) => {
+    expect([sriEnvironment(env), sriOffline(env)]).toEqual([environment, offline]);
   });
 });

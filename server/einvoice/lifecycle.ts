@@ -22,20 +22,20 @@ export function requireAuthorised(row: DocumentRow): DocumentRow {
  * Records the RIDE's e-mail in the outbox: to the address given (lower-cased) or, with null, to the buyer's own.
  * Answers the recipient.
  */
-export function emailDocument(
+export async function emailDocument(
   db: Database.Database,
   setup: EinvoiceSetup,
   row: DocumentRow,
   to: string | null,
   userId: number,
-): string {
+): Promise<string> {
   requireAuthorised(row);
   const typed = to === null ? null : to.trim();
   const recipient = typed === null || typed === '' ? row.buyer_email : checkedEmail(typed);
   if (recipient === null) {
     throw new HttpError(422, typed === null || typed === '' ? NO_BUYER_EMAIL : 'El correo no es válido.');
   }
-  const ride = rideOf(db, setup, row);
+  const ride = await rideOf(db, setup, row);
   const number = documentNumber(row) ?? '';
   const kind = row.doc_type === '04' ? 'nota de crédito' : 'factura';
   recordMessage(db, {

@@ -9,8 +9,9 @@ import type { EinvoiceSetup } from './setup';
 
 /** How long the authority takes over a received document, from `SORVANTA_SRI_PROCESSING_SECONDS` (3 by default). */
 export function processingSeconds(env: NodeJS.ProcessEnv = process.env): number {
-  const value = Number(env.SORVANTA_SRI_PROCESSING_SECONDS ?? '');
-  return env.SORVANTA_SRI_PROCESSING_SECONDS !== undefined && Number.isFinite(value) && value >= 0 ? value : 3;
+  const text = env.SORVANTA_SRI_PROCESSING_SECONDS?.trim() ?? '';
+  const value = Number(text);
+  return text !== '' && Number.isFinite(value) && value >= 0 ? value : 3;
 }
 
 /** Whether the authority cannot be reached (`SORVANTA_SRI_OFFLINE=1`): documents are signed and wait. */
@@ -25,11 +26,7 @@ function _ecuadorInstant(): string {
 
 const _SENDABLE: readonly DocumentStatus[] = ['DRAFT', 'SIGNED', 'RETURNED', 'NOT_AUTHORIZED'];
 
-const _REFUSALS: Readonly<Record<DocumentStatus, string>> = {
-  DRAFT: '',
-  SIGNED: '',
-  RETURNED: '',
-  NOT_AUTHORIZED: '',
+const _REFUSALS: Partial<Record<DocumentStatus, string>> = {
   RECEIVED: 'El SRI todavía procesa este comprobante: actualiza su estado en unos segundos.',
   AUTHORIZED: 'El comprobante ya está autorizado por el SRI.',
 };
@@ -70,7 +67,9 @@ export function processDocument(db: Database.Database, setup: EinvoiceSetup, id:
       if (stored.status === 'RECEIVED' && row.status === 'AUTHORIZED') {
         return { documentId: row.document_id, number: documentNumber(row) ?? '', status: row.status };
       }
-      if (!_SENDABLE.includes(row.status)) throw new HttpError(422, _REFUSALS[row.status]);
+      if (!_SENDABLE.includes(row.status)) {
+        throw new HttpError(422, _REFUSALS[row.status] ?? 'Este comprobante no se puede enviar al SRI.');
+      }
       const numbered = row.sequential === null ? _number(db, setup, row) : row;
       const answer: SriAnswer | null = sriOffline() ? null : authorityAnswer(numbered);
       _record(db, numbered.document_id, answer);

@@ -64,8 +64,12 @@ export function rideDocumentOf(db: Database.Database, setup: EinvoiceSetup, row:
 }
 
 /** The RIDE's PDF and its file name; only an authorised document has one. */
-export function rideOf(db: Database.Database, setup: EinvoiceSetup, row: DocumentRow): { name: string; bytes: Buffer } {
+export async function rideOf(
+  db: Database.Database,
+  setup: EinvoiceSetup,
+  row: DocumentRow,
+): Promise<{ name: string; bytes: Buffer }> {
   const doc = rideDocumentOf(db, setup, row);
   const kind = doc.kind === 'CREDIT_NOTE' ? 'Nota de crédito' : 'Factura';
-  return { name: `${kind} ${doc.number}.pdf`, bytes: renderRide(doc) };
+  return { name: `${kind} ${doc.number}.pdf`, bytes: await renderRide(doc) };
 }

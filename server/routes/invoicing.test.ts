@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createInvoiceDraft } from '../einvoice';
 import { openInvoicingApp, type InvoicingApp, type InvoicingUser, type Json } from '../test/invoicing_app';
 import { detailText } from '../test/personal_app';
 import type { Method } from '../test/test_app';
@@ -7,12 +8,10 @@ let a: InvoicingApp;
 let vcem: number;
 let taveno: number;
 let peltrix: number;
-let lines: Json[];
 
 beforeAll(async () => {
   a = await openInvoicingApp();
   [vcem, taveno, peltrix] = ['VCEM', 'TAVENO', 'PELTRIX'].map(a.companyId) as [number, number, number];
-  lines = [{ product_id: a.product('VCEM', 'CON-001'), quantity: '1', unit_price: '25.00', discount: '0' }];
 });
 afterAll(async () => {
   await a.t.close();
@@ -165,5 +164,19 @@ describe('products and clients', () => {
       `/invoicing/${String(vcem)}/buyers?q=${encodeURIComponent(q)}`,
     );
     expect(found).toHaveLength(n);
+  });
+});
+
+describe('list limit', () => {
+  it('answers only the latest 100', async () => {
+    const body = {
+      buyer: { identification_type_code: '07' },
+      lines: [{ product_id: a.product('TAVENO', 'TER-001'), quantity: '1', unit_price: '20' }],
+    };
+    const ids = a.t.db.transaction(() =>
+      Array.from({ length: 101 }, () => createInvoiceDraft(a.t.db, taveno, body, null)),
+    )();
+    const list = await a.ok<{ invoice_id: number }[]>('facturacion', 'GET', `/invoicing/${String(taveno)}/invoices`);
+    expect(list.map((r) => r.invoice_id)).toEqual(ids.reverse().slice(0, 100));
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { writeAudit } from '../db/audit';
 import { attachment } from '../docs/disposition';
 import {
   allSetups,
@@ -80,6 +81,7 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
     (req, reply) => {
       const { user, setup } = billingScope(db, req);
       const id = createInvoiceDraft(db, setup.companyId, req.body, user.userId);
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_DRAFT', recordId: id });
       return reply.code(201).send({ invoice_id: id });
     },
   );
@@ -97,11 +99,12 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
     '/invoicing/:cid/invoices/:id/process',
     { preValidation: check, schema: { params: documentParams, body: processSchema } },
     (req) => {
-      const { setup } = billingScope(db, req);
+      const { user, setup } = billingScope(db, req);
       const id = Number(req.params.id);
       requireDocument(db, setup.companyId, id);
       if (!req.body.confirm) throw new HttpError(422, 'Confirma que los datos son correctos para emitir la factura.');
       const result = processDocument(db, setup, id);
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_PROCESS', recordId: id, queryText: result.status });
       return { number: result.number, status: result.status };
     },
   );
@@ -109,20 +112,22 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
   api.post<{ Params: DocumentParams; Body: { to?: string | null } }>(
     '/invoicing/:cid/invoices/:id/email',
     { preValidation: check, schema: { params: documentParams, body: emailSchema } },
-    (req) => {
+    async (req) => {
       const { user, setup } = billingScope(db, req);
       const row = requireDocument(db, setup.companyId, Number(req.params.id));
-      return { recipient: emailDocument(db, setup, row, req.body.to ?? null, user.userId) };
+      const recipient = await emailDocument(db, setup, row, req.body.to ?? null, user.userId);
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_EMAIL', recordId: row.document_id });
+      return { recipient };
     },
   );
 
   api.get<{ Params: DocumentParams }>(
     '/invoicing/:cid/invoices/:id/ride.pdf',
     { preValidation: check, schema: { params: documentParams } },
-    (req, reply) => {
+    async (req, reply) => {
       const { setup } = billingScope(db, req);
       const row = requireAuthorised(settleReceived(db, requireDocument(db, setup.companyId, Number(req.params.id))));
-      const ride = rideOf(db, setup, row);
+      const ride = await rideOf(db, setup, row);
       return reply.type('application/pdf').header('content-disposition', attachment(ride.name)).send(ride.bytes);
     },
   );
@@ -131,8 +136,9 @@ export function invoicingRoutes(api: FastifyInstance, ctx: ServerContext): void 
     '/invoicing/:cid/invoices/:id',
     { preValidation: check, schema: { params: documentParams } },
     (req, reply) => {
-      const { setup } = billingScope(db, req);
+      const { user, setup } = billingScope(db, req);
       deleteDraft(db, setup.companyId, Number(req.params.id));
+      writeAudit(db, { userId: user.userId, action: 'INVOICE_DELETE', recordId: Number(req.params.id) });
       return reply.code(204).send();
     },
   );

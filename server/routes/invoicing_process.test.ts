@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ecuadorToday } from '../clock';
 import { mod11 } from '../einvoice/access_key';
 import { issueCreditNote, readSetup, replaceBuyer } from '../einvoice';
@@ -9,19 +9,13 @@ let a: InvoicingApp;
 let vcem: number;
 let path: string;
 
-const SETTINGS = ['SORVANTA_SRI_OFFLINE', 'SORVANTA_SRI_PROCESSING_SECONDS', 'SORVANTA_SRI_ENVIRONMENT'] as const;
-const saved = Object.fromEntries(SETTINGS.map((k) => [k, process.env[k]]));
-
 beforeAll(async () => {
   a = await openInvoicingApp();
   vcem = a.companyId('VCEM');
   path = `/invoicing/${String(vcem)}/invoices`;
 });
 afterEach(() => {
-  for (const k of SETTINGS) {
-    if (saved[k] === undefined) delete process.env[k];
-    else process.env[k] = saved[k];
-  }
+  vi.unstubAllEnvs();
 });
 afterAll(async () => {
   await a.t.close();
@@ -113,7 +107,7 @@ describe('the simulated authority at issue', () => {
     ['anything else', () => client('DISTRIBUIDORA ANDINA S.A.'), 'KIN-001', '2', 'AUTHORIZED', null],
     ['the final consumer at $50,00 or less', () => finalConsumer, 'CON-001', '2', 'AUTHORIZED', null],
   ])('%s is %s', async (_name, buyer, code, quantity, status, message) => {
-    process.env.SORVANTA_SRI_PROCESSING_SECONDS = '600';
+    vi.stubEnv('SORVANTA_SRI_PROCESSING_SECONDS', '600');
     const id = await draftOf(buyer(), code, quantity);
     const res = await a.process('VCEM', id);
     expect(res.json()).toMatchObject({ status });
@@ -125,34 +119,34 @@ describe('the simulated authority at issue', () => {
   });
 
   it('authorises a received invoice at the first read after the processing time', async () => {
-    process.env.SORVANTA_SRI_PROCESSING_SECONDS = '600';
+    vi.stubEnv('SORVANTA_SRI_PROCESSING_SECONDS', '600');
     const id = await draftOf(client('DISTRIBUIDORA ANDINA S.A.'), 'EQU-001');
     await a.process('VCEM', id);
     expect(await read(id)).toMatchObject({ status: 'RECEIVED', authorization_number: null });
     const early = await a.process('VCEM', id);
     expect([early.statusCode, detailText(early)]).toEqual([422, expect.stringMatching(/todavía procesa/)]);
-    process.env.SORVANTA_SRI_PROCESSING_SECONDS = '0';
+    vi.stubEnv('SORVANTA_SRI_PROCESSING_SECONDS', '0');
     const invoice = await read(id);
     expect(invoice).toMatchObject({ status: 'AUTHORIZED', authorization_number: invoice.access_key });
     expect(invoice.authorization_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d-05:00$/);
   });
 
   it('answers the authorisation to the /process that finds the processing time over', async () => {
-    process.env.SORVANTA_SRI_PROCESSING_SECONDS = '600';
+    vi.stubEnv('SORVANTA_SRI_PROCESSING_SECONDS', '600');
     const id = await draftOf(client('DISTRIBUIDORA ANDINA S.A.'), 'EQU-001');
     const { number } = (await a.process('VCEM', id)).json<{ number: string }>();
-    process.env.SORVANTA_SRI_PROCESSING_SECONDS = '0';
+    vi.stubEnv('SORVANTA_SRI_PROCESSING_SECONDS', '0');
     expect((await a.process('VCEM', id)).json()).toEqual({ number, status: 'AUTHORIZED' });
   });
 
   it('signs and numbers while the authority is unreachable, then a resend keeps the number and key', async () => {
-    process.env.SORVANTA_SRI_OFFLINE = '1';
+    vi.stubEnv('SORVANTA_SRI_OFFLINE', '1');
     const id = await draftOf(client('DISTRIBUIDORA ANDINA S.A.'), 'CON-001');
     const signed = (await a.process('VCEM', id)).json<{ number: string; status: string }>();
     expect(signed.status).toBe('SIGNED');
     const key = (await read(id)).access_key;
     expect(key).toMatch(/^\d{49}$/);
-    delete process.env.SORVANTA_SRI_OFFLINE;
+    vi.stubEnv('SORVANTA_SRI_OFFLINE', '0');
     expect((await a.process('VCEM', id)).json()).toEqual({ number: signed.number, status: 'AUTHORIZED' });
     expect((await read(id)).access_key).toBe(key);
   });
@@ -181,7 +175,7 @@ describe('the simulated authority at issue', () => {
   });
 
   it('issues production invoices when the setting says so', async () => {
-    process.env.SORVANTA_SRI_ENVIRONMENT = 'PRODUCTION';
+    vi.stubEnv('SORVANTA_SRI_ENVIRONMENT', 'PRODUCTION');
     const id = await draftOf(finalConsumer, 'CON-001');
     await a.process('VCEM', id);
     const invoice = await read(id);
