@@ -22,6 +22,8 @@ import { brigades } from './020_brigades';
 import { brigadeTurns } from './021_brigade_turns';
 import { reports } from './022_reports';
 import { chatbot } from './023_chatbot';
+import { invoicing } from './024_invoicing';
+import { packages } from './025_packages';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -66,4 +68,6 @@ export const MIGRATIONS: readonly Migration[] = [
   brigadeTurns,
   reports,
   chatbot,
+  invoicing,
+  packages,
 ];
