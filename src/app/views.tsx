@@ -310,7 +310,6 @@ export function allowedViews(session: Session, all: readonly AppView[] = views):
   });
 }
 
-
 /** The whole registry with a placeholder screen for every entry, so the filtering rules can be tested. */
 export function registryForTests(): AppView[] {
   return _registry.map((e) => ({ ...e, screen: e.screen ?? HomeScreen }));

@@ -13,7 +13,10 @@ export const packagesTabs = [
 /** What a list of sold packages shows around its cards. */
 const _texts = {
   sold: { note: null, empty: 'Sin paquetes vendidos.' },
-  due: { note: 'Paquetes activos que vencen en los próximos 30 días.', empty: 'Ningún paquete vence en los próximos 30 días.' },
+  due: {
+    note: 'Paquetes activos que vencen en los próximos 30 días.',
+    empty: 'Ningún paquete vence en los próximos 30 días.',
+  },
   decide: {
     note: 'Vencidos con sesiones pendientes: el Administrador decide si los extiende o se pierden.',
     empty: 'No hay paquetes vencidos con sesiones pendientes.',
