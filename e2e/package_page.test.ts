@@ -99,6 +99,11 @@ test.describe('paquete vendido', () => {
     await pick.getByRole('button', { name: /Cevallos Pérez/ }).click();
     await expect(manager.getByText('Especialista cambiado')).toBeVisible();
     await expect(third.getByText(/^Dr\. Jorge Andrés Cevallos Pérez · valor /)).toBeVisible();
+    await expect(managed.getByRole('button', { name: 'Extender vigencia' })).toBeVisible();
+    await expect(managed.getByRole('button', { name: 'Solicitar devolución' })).toHaveCount(0);
+    await managed.getByRole('button', { name: 'Recalcular fechas' }).click();
+    await expect(manager.getByText('Fechas sugeridas recalculadas')).toBeVisible();
+    await expect(card(managed, 2).getByText('Agendada')).toBeVisible();
 
     // A refund waits until the booked appointment is cancelled.
     await sold.getByRole('button', { name: 'Solicitar devolución' }).click();
