@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { top } from './fixtures/rows';
 import { DEMO_PASSWORD, addUser, expect, readRow, signIn, test, type StandIn } from './fixtures/server';
 import { expectAccessible, shot } from './fixtures/checks';
@@ -49,6 +49,15 @@ function bookedAppointment(standIn: StandIn): number {
      WHERE x.last_names = '${PATIENT}' AND s.status = 'BOOKED'`,
   );
   return Number(row?.id);
+}
+
+/** A bearer header of `username`, signed in through the API. */
+async function bearer(request: APIRequestContext, username: string): Promise<{ authorization: string }> {
+  const login = await request.post('/api/v1/auth/login', {
+    data: { username, password: DEMO_PASSWORD, client_type: 'MOBILE' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  return { authorization: `Bearer ${token}` };
 }
 
 test.describe('paquete vendido', () => {
@@ -119,12 +128,8 @@ test.describe('paquete vendido', () => {
     await form.getByRole('button', { name: 'Cancelar' }).click();
     await expect(reception.getByRole('heading', { name: 'Solicitar devolución' })).toHaveCount(0);
 
-    const login = await request.post('/api/v1/auth/login', {
-      data: { username: 'recepcion', password: DEMO_PASSWORD, client_type: 'MOBILE' },
-    });
-    const { token } = (await login.json()) as { token: string };
     const cancelled = await request.post(`/api/v1/appointments/${String(bookedAppointment(standIn))}/status`, {
-      headers: { authorization: `Bearer ${token}` },
+      headers: await bearer(request, 'recepcion'),
       data: { status: 'CANCELLED', cancel_reason: 'PIDIÓ DEVOLUCIÓN' },
     });
     expect(cancelled.status()).toBe(200);
@@ -176,5 +181,47 @@ test.describe('paquete vendido', () => {
       await manager.getByRole('button', { name: 'Volver', exact: true }).click();
       await expect(managed.getByText('Devuelto', { exact: true })).toBeVisible();
     }
+  });
+
+  test('un cambio de especialista de una sesión que ya se agendó muestra el mensaje del servidor', async ({
+    browser,
+    baseURL,
+    standIn,
+    request,
+  }) => {
+    addUser(standIn, 'gestora', [['packages.manage', 'VCEM']]);
+    const manager = await openAs(browser, String(baseURL), 'gestora');
+    const sold = await openPackage(manager);
+    await expect(card(sold, 2).getByText('Pendiente')).toBeVisible();
+
+    // Reception books the second session meanwhile, as the booking editor would.
+    const s = readRow(
+      standIn,
+      `SELECT p.patient_id, s.suggested_agenda_id, s.suggested_at, s.treatment_id, s.suggested_office
+       FROM package_sessions s JOIN patient_packages p ON p.patient_package_id = s.patient_package_id
+       JOIN patients x ON x.patient_id = p.patient_id WHERE x.last_names = '${PATIENT}' AND s.seq = 2`,
+    );
+    const booked = await request.post('/api/v1/appointments', {
+      headers: await bearer(request, 'recepcion'),
+      data: {
+        patient_id: s?.patient_id,
+        agenda_id: s?.suggested_agenda_id,
+        starts_at: s?.suggested_at,
+        treatment_id: s?.treatment_id,
+        office: s?.suggested_office,
+        use_package: true,
+      },
+    });
+    expect(booked.status()).toBe(201);
+
+    await card(sold, 2).getByRole('button', { name: 'Cambiar especialista' }).click();
+    await manager
+      .getByRole('dialog', { name: 'Especialista de la sesión 2' })
+      .getByRole('button', { name: /Cevallos Pérez/ })
+      .click();
+    await expect(manager.getByText('Solo se cambia el especialista de una sesión pendiente.')).toBeVisible();
+    await expect(card(sold, 2).getByText('Agendada')).toBeVisible();
+    await expect(card(sold, 2).getByRole('button')).toHaveCount(0);
+    await shot(manager, 'paquete-especialista-rechazado');
   });
 });
