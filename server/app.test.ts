@@ -207,6 +207,7 @@ describe('first start', () => {
         'gerente',
         'asistente',
         'sede',
+        'facturacion',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);

@@ -39,7 +39,11 @@ export type AuditAction =
   | 'CHATBOT_LINE_SWITCH'
   | 'CHATBOT_CONTACT_PAUSE'
   | 'CHATBOT_CONTACT_RESUME'
-  | 'CHATBOT_REQUEST_STATUS';
+  | 'CHATBOT_REQUEST_STATUS'
+  | 'INVOICE_DRAFT'
+  | 'INVOICE_PROCESS'
+  | 'INVOICE_EMAIL'
+  | 'INVOICE_DELETE';
 
 export interface AuditEntry {
   userId: number;

@@ -242,7 +242,7 @@ describe('PDFs', () => {
 
 it('has no delete route', async () => {
   const r = await created();
-  expect((await c.as('fisio', 'DELETE' as 'GET', `/physio/records/${String(r.id)}`)).statusCode).toBe(404);
+  expect((await c.as('fisio', 'DELETE', `/physio/records/${String(r.id)}`)).statusCode).toBe(404);
 });
 
 it('the demo holds records of every kind, one voided and sessions tied to practice visits', () => {

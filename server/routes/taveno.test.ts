@@ -111,7 +111,7 @@ describe('services', () => {
       is_active: false,
     });
     expect(put).toEqual({ id: s.id, name: 'Kinesiotaping', short_name: 'KT', price: '12.50', is_active: false });
-    expect((await c.as('admin', 'DELETE' as 'GET', `/taveno/services/${String(s.id)}`)).statusCode).toBe(404);
+    expect((await c.as('admin', 'DELETE', `/taveno/services/${String(s.id)}`)).statusCode).toBe(404);
   });
 
   it('lists the services by name', async () => {

@@ -69,7 +69,7 @@ export async function makeTestApp({ adminFirstSignIn, ...options }: TestAppOptio
   };
 }
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Requests under "/api/v1" as one of a set of signed-in users; `ok` fails the test on a refused one. */
 export interface UserCalls<U extends string> {

@@ -22,6 +22,7 @@ import { brigades } from './020_brigades';
 import { brigadeTurns } from './021_brigade_turns';
 import { reports } from './022_reports';
 import { chatbot } from './023_chatbot';
+import { invoicing } from './024_invoicing';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -66,4 +67,5 @@ export const MIGRATIONS: readonly Migration[] = [
   brigadeTurns,
   reports,
   chatbot,
+  invoicing,
 ];

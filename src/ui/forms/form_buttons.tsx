@@ -12,6 +12,7 @@ export function FormButtons({
   altSubmitLabel,
   onCancel,
   onSubmit,
+  withCancel = true,
 }: {
   readOnly: boolean;
   busy: boolean;
@@ -20,6 +21,8 @@ export function FormButtons({
   altSubmitLabel: string | null;
   onCancel: () => void;
   onSubmit: (alt: boolean) => void;
+  /** False leaves the main button alone in the bar, for a page whose bar already closes it. */
+  withCancel?: boolean;
 }) {
   const tk = useTk();
   const main = (
@@ -82,6 +85,8 @@ export function FormButtons({
             <Button variant="outlined" fullWidth onClick={onCancel}>
               Cerrar
             </Button>
+          ) : !withCancel ? (
+            main
           ) : altSubmitLabel == null ? (
             <>
               {cancel(true)}

@@ -16,6 +16,7 @@ export interface SearchInputProps {
   autoFocus?: boolean;
   /** Shows a small progress ring at the end of the field. */
   busy?: boolean;
+  maxLength?: number;
 }
 
 /**
@@ -31,6 +32,7 @@ export const SearchInput = memo(function SearchInput({
   enterKey = 'search',
   autoFocus = false,
   busy = false,
+  maxLength,
 }: SearchInputProps) {
   const [text, setText] = useState(initial);
   return (
@@ -56,6 +58,7 @@ export const SearchInput = memo(function SearchInput({
           htmlInput: {
             'aria-label': hint,
             type: 'search',
+            maxLength,
             autoCapitalize: 'characters',
             autoCorrect: 'off',
             autoComplete: 'off',
