@@ -36,6 +36,8 @@ import { tavenoRoutes } from './routes/taveno';
 import { invoicingRoutes } from './routes/invoicing';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
+import { packageLifeRoutes } from './routes/package_life';
+import { packageRoutes } from './routes/packages';
 import { patientPackageRoutes } from './routes/patient_packages';
 import { personalRoutes } from './routes/personal';
 import { paymentRoutes } from './routes/payments';
@@ -145,6 +147,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       brigadeTurnRoutes(api, ctx);
       chatbotRoutes(api, ctx);
       invoicingRoutes(api, ctx);
+      packageRoutes(api, ctx);
+      packageLifeRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

@@ -52,3 +52,13 @@ export function slotLabel(start: number, minutes: number): string {
 export function ecuadorNow(now = new Date()): string {
   return new Date(now.getTime() - 5 * 3_600_000).toISOString().slice(0, 19);
 }
+
+/** The same day n months later; a day the month lacks becomes its last day (31 January + 1 month: 28 February). */
+export function addMonths(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const months = y * 12 + (m - 1) + n;
+  const year = Math.floor(months / 12);
+  const month = (months % 12) + 1;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`;
+}

@@ -5,13 +5,13 @@ import { requireCan } from '../permissions';
 
 const _collator = new Intl.Collator('es', { sensitivity: 'base' });
 
-/** The professionals an agenda may name, and the people a compensation rule or settlement pays. */
+/** The professionals an agenda or a package line may name, and the people a compensation rule or settlement pays. */
 export function collaboratorRoutes(api: FastifyInstance, { db }: ServerContext): void {
   api.get<{ Querystring: { active?: boolean } }>(
     '/collaborators',
     { schema: { querystring: { type: 'object', properties: { active: { type: 'boolean' } } } } },
     (req) => {
-      requireCan(req, 'collaborators.view|menu.compensation');
+      requireCan(req, 'collaborators.view|menu.compensation|packages.manage');
       const active = req.query.active;
       const rows = prepared(
         db,

@@ -23,6 +23,7 @@ import { brigadeTurns } from './021_brigade_turns';
 import { reports } from './022_reports';
 import { chatbot } from './023_chatbot';
 import { invoicing } from './024_invoicing';
+import { packages } from './025_packages';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -68,4 +69,5 @@ export const MIGRATIONS: readonly Migration[] = [
   reports,
   chatbot,
   invoicing,
+  packages,
 ];
