@@ -177,6 +177,8 @@ test.describe('venta de paquetes', () => {
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Comisión guardada')).toBeVisible();
     await expect(sold.getByText(/Comisión: 8 % · cuenta también para otros$/)).toBeVisible();
+    // The next form's screenshot should show its buttons, not this toast over them.
+    await expect(page.getByText('Comisión guardada')).toBeHidden();
 
     await sold.getByRole('button', { name: 'Extender vigencia' }).click();
     form = top(page);
