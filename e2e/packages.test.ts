@@ -136,6 +136,12 @@ test.describe('paquetes', () => {
     await expect(line(3)).toHaveCount(0);
     await expect(line(2).getByRole('button', { name: /^Especialista/ })).toContainText('Dra. María Fernanda Salazar');
 
+    // The server's refusal shows inside the form, which keeps what was typed.
+    await page.getByLabel('Vigencia (meses) *').fill('0');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText('La vigencia debe ser de 1 a 99 meses.')).toBeVisible();
+    await expect(line(2).getByLabel('Cantidad *')).toHaveValue('4');
+    await page.getByLabel('Vigencia (meses) *').fill('12');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Paquete guardado')).toBeVisible();
     const saved = card(page, /CONTROL Y CURACIÓN/);
