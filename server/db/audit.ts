@@ -54,8 +54,7 @@ export type AuditAction =
   | 'INVOICE_DRAFT'
   | 'INVOICE_PROCESS'
   | 'INVOICE_EMAIL'
-  | 'INVOICE_DELETE'
-  | 'PACKAGE_SALE';
+  | 'INVOICE_DELETE';
 
 export interface AuditEntry {
   userId: number;

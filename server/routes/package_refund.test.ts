@@ -1,48 +1,14 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, ecuadorToday } from '../clock';
 import { openPackageLifeApp, type PackageLifeApp, type PackageUser } from '../test/package_life_app';
 
 let p: PackageLifeApp;
-let service: number;
-const tokens = new Map<string, string>();
 beforeAll(async () => {
   p = await openPackageLifeApp();
-  service = p.s.treatment(p.s.vcem, 1500);
-  for (const user of ['admin', 'gestor', 'vendedor']) tokens.set(user, await p.s.t.login(user));
 });
 afterAll(async () => {
   await p.s.t.close();
 });
-
-/** A VCEM package of three sessions at 15.00 each, sold for 36.00 with its invoice issued. */
-function sold(over: { priceCents?: number; company?: number; status?: string; invoice?: boolean } = {}) {
-  const company = over.company ?? p.s.vcem;
-  return p.sell({
-    company,
-    patient: p.invoicedPatient(),
-    priceCents: over.priceCents ?? 3600,
-    lines: [
-      {
-        treatment: company === p.s.vcem ? service : p.s.treatment(company, 1500),
-        collaborator: p.collaborator(),
-        quantity: 3,
-        listCents: 1500,
-      },
-    ],
-    invoice: over.invoice ?? true,
-    ...(over.status ? { status: over.status } : {}),
-  });
-}
-
-/** A request with an Idempotency-Key header. */
-const keyed = (user: string, path: string, payload: object, key?: string): Promise<LightMyRequestResponse> =>
-  p.s.t.call(tokens.get(user) ?? null, {
-    method: 'POST',
-    url: `/api/v1${path}`,
-    payload,
-    ...(key ? { headers: { 'idempotency-key': key } } : {}),
-  });
 
 const creditNotes = (invoiceId: unknown) =>
   (
@@ -72,7 +38,7 @@ describe('rights per route and company', () => {
   ];
   let id: number;
   beforeAll(() => {
-    id = sold();
+    id = p.threeSessions();
   });
 
   it.each(ROUTES)('%s of a VCEM package', async (_name, method, suffix, body, allowed) => {
@@ -94,7 +60,7 @@ describe('rights per route and company', () => {
   });
 
   it("a TAVENO manager acts on TAVENO's packages", async () => {
-    const tav = sold({ company: p.s.taveno, invoice: false });
+    const tav = p.threeSessions({ company: p.s.taveno, invoice: false });
     const day = addDays(ecuadorToday(), 200);
     const res = await p.u.as('gestortav', 'POST', `/patient-packages/${String(tav)}/extend`, { expires_on: day });
     expect(res.statusCode).toBe(200);
@@ -110,7 +76,7 @@ describe('refunds', () => {
     ['none used', 3600, 0, '0.00', '36.00'],
     ['used at list prices above the price', 2000, 2, '30.00', '0.00'],
   ])('previews %s', async (_case, priceCents, used, usedList, refund) => {
-    const id = sold({ priceCents });
+    const id = p.threeSessions({ priceCents });
     p.mark(id, 'USED', [1, 2].slice(0, used));
     const preview = await p.u.ok('vendedor', 'GET', `/patient-packages/${String(id)}/refund-preview`);
     expect(preview).toEqual({
@@ -125,7 +91,7 @@ describe('refunds', () => {
   });
 
   it('is requested, then approved with one credit note for what goes back; the used session stays used', async () => {
-    const id = sold();
+    const id = p.threeSessions();
     p.mark(id, 'USED', [1]);
     const base = `/patient-packages/${String(id)}`;
     const short = await p.u.as('vendedor', 'POST', `${base}/refund-request`, { reason: 'ABCD' });
@@ -137,10 +103,10 @@ describe('refunds', () => {
       refund_requested_by_name: 'VENDEDOR',
       refund_amount: '21.00',
     });
-    const unconfirmed = await keyed('gestor', `${base}/refund-approve`, { ...APPROVE, confirm: false });
+    const unconfirmed = await p.keyed('gestor', `${base}/refund-approve`, { ...APPROVE, confirm: false });
     expect(unconfirmed.json()).toEqual({ detail: 'Marca la confirmación: la nota de crédito es real' });
 
-    const approved = (await keyed('gestor', `${base}/refund-approve`, APPROVE, 'aprobar-1')).json<
+    const approved = (await p.keyed('gestor', `${base}/refund-approve`, APPROVE, 'aprobar-1')).json<
       Record<string, unknown>
     >();
     expect(approved).toMatchObject({
@@ -164,17 +130,17 @@ describe('refunds', () => {
     });
     const pdf = await p.u.as('mirador', 'GET', `${base}/credit-note.pdf`);
     expect([pdf.statusCode, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
-    const again = await keyed('gestor', `${base}/refund-approve`, APPROVE);
+    const again = await p.keyed('gestor', `${base}/refund-approve`, APPROVE);
     expect(again.json()).toEqual({ detail: 'El paquete no tiene una devolución por aprobar.' });
   });
 
   it('ten parallel approvals issue one credit note; repeats of a key get its first answer', async () => {
-    const id = sold();
+    const id = p.threeSessions();
     const base = `/patient-packages/${String(id)}`;
     await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'NO PUEDE ASISTIR' });
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        keyed('gestor', `${base}/refund-approve`, APPROVE, i < 5 ? 'mismo' : `otra-${String(i)}`),
+        p.keyed('gestor', `${base}/refund-approve`, APPROVE, i < 5 ? 'mismo' : `otra-${String(i)}`),
       ),
     );
     const same = answers.slice(0, 5).map((r) => [r.statusCode, r.body]);
@@ -190,7 +156,7 @@ describe('refunds', () => {
     ['the request', 'ACTIVE'],
     ['the approval', 'REFUND_PENDING'],
   ])('a booked session refuses %s', async (_step, status) => {
-    const id = sold();
+    const id = p.threeSessions();
     const base = `/patient-packages/${String(id)}`;
     if (status === 'REFUND_PENDING') {
       await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
@@ -202,7 +168,7 @@ describe('refunds', () => {
     const res =
       status === 'ACTIVE'
         ? await p.u.as('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' })
-        : await keyed('gestor', `${base}/refund-approve`, APPROVE);
+        : await p.keyed('gestor', `${base}/refund-approve`, APPROVE);
     expect(res.json()).toEqual({
       detail: 'Tiene 1 cita(s) agendada(s) del paquete: anula o libera esas citas primero.',
     });
@@ -214,7 +180,7 @@ describe('refunds', () => {
     ['an invoice not issued', { invoice: false }, 'La factura del paquete no está emitida'],
     ['a completed package', { status: 'COMPLETED' }, 'Solo se pide la devolución de un paquete activo o vencido.'],
   ])('refuses a request for %s', async (_case, over, detail) => {
-    const id = sold(over);
+    const id = p.threeSessions(over);
     const res = await p.u.as('vendedor', 'POST', `/patient-packages/${String(id)}/refund-request`, {
       reason: 'CAMBIO DE CIUDAD',
     });
@@ -225,7 +191,7 @@ describe('refunds', () => {
   it.each(['ACTIVE', 'EXPIRED'])(
     'a rejection puts a %s package back as it was, keeping the request',
     async (before) => {
-      const id = sold();
+      const id = p.threeSessions();
       const base = `/patient-packages/${String(id)}`;
       if (before === 'EXPIRED') {
         p.s.t.db
