@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { hashPasswordSync } from '../auth/passwords';
 import { addDays, ecuadorToday } from '../clock';
 import { issuePackageInvoice } from '../db/package_invoice';
@@ -58,6 +59,19 @@ export interface PackageLifeApp {
   pkg(id: number): Record<string, unknown>;
   /** A patient whose identification the authority accepts, or (bad) one whose cédula fails its check digit. */
   invoicedPatient(bad?: boolean): number;
+  /**
+   * A package of three sessions of a new specialist at 15.00 each, sold for 36.00 (or `priceCents`) to a new patient
+   * whose cédula the authority accepts, its invoice issued unless `invoice` is false.
+   */
+  threeSessions(over?: {
+    priceCents?: number;
+    company?: number;
+    status?: string;
+    invoice?: boolean;
+    patient?: number;
+  }): number;
+  /** A POST as the user, with an Idempotency-Key when one is given. */
+  keyed(user: PackageUser, path: string, payload: object, key?: string): Promise<LightMyRequestResponse>;
 }
 
 let specialists = 0;
@@ -68,10 +82,13 @@ export async function openPackageLifeApp(): Promise<PackageLifeApp> {
   const hash = hashPasswordSync(DEMO_PASSWORD);
   for (const [name, grants] of Object.entries(_USERS)) addTestUser(db, name, name, grants, hash);
   const u = await signedIn(s.t, PACKAGE_USERS);
+  const tokens = new Map<string, string>();
+  for (const user of PACKAGE_USERS) tokens.set(user, await s.t.login(user));
+  const services = new Map<number, number>();
   const adminId = (db.prepare("SELECT user_id FROM users WHERE username = 'admin'").get() as { user_id: number })
     .user_id;
 
-  return {
+  const app: PackageLifeApp = {
     s,
     u,
     collaborator: () => insertRow(db, 'collaborators', { full_name: `ESPECIALISTA ${String(++specialists)}` }),
@@ -141,8 +158,29 @@ export async function openPackageLifeApp(): Promise<PackageLifeApp> {
     invoicedPatient: (bad = false) =>
       s.patient({
         id_type: 'CEDULA',
-        id_number: bad ? '1710034056' : '1710034055',
+        id_number: bad ? '1710034066' : '1710034065',
         id_key: `C${String(++specialists)}`,
       }),
+    threeSessions(over = {}) {
+      const company = over.company ?? s.vcem;
+      const treatment = services.get(company) ?? s.treatment(company, 1500);
+      services.set(company, treatment);
+      return app.sell({
+        company,
+        patient: over.patient ?? app.invoicedPatient(),
+        priceCents: over.priceCents ?? 3600,
+        lines: [{ treatment, collaborator: app.collaborator(), quantity: 3, listCents: 1500 }],
+        invoice: over.invoice ?? true,
+        ...(over.status ? { status: over.status } : {}),
+      });
+    },
+    keyed: (user, path, payload, key) =>
+      s.t.call(tokens.get(user) ?? null, {
+        method: 'POST',
+        url: `/api/v1${path}`,
+        payload,
+        ...(key ? { headers: { 'idempotency-key': key } } : {}),
+      }),
   };
+  return app;
 }
