@@ -50,11 +50,11 @@ export type AuditAction =
   | 'CHATBOT_CONTACT_PAUSE'
   | 'CHATBOT_CONTACT_RESUME'
   | 'CHATBOT_REQUEST_STATUS'
+  | 'PACKAGE_SALE'
   | 'INVOICE_DRAFT'
   | 'INVOICE_PROCESS'
   | 'INVOICE_EMAIL'
-  | 'INVOICE_DELETE'
-  | 'PACKAGE_SALE';
+  | 'INVOICE_DELETE';
 
 export interface AuditEntry {
   userId: number;

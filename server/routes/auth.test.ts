@@ -175,6 +175,7 @@ describe('GET /auth/me', () => {
       { code: 'collaborators.view', ...both },
       { code: 'menu.agendas', ...both },
       { code: 'menu.patients', ...both },
+      { code: 'packages.sell', company_ids: [vcem], all_companies: false },
       { code: 'packages.view', company_ids: [vcem], all_companies: false },
       { code: 'patients.blocked.manage', ...both },
       { code: 'patients.manage', ...both },

@@ -19,6 +19,22 @@ afterAll(async () => {
 
 const finalConsumer = { identification_type_code: '07' };
 
+// The packages demo invoices its sales through the same core: these tests look at the invoicing demo's own.
+const packageInvoices = () =>
+  new Set(
+    a.t.db
+      .prepare('SELECT invoice_document_id FROM patient_packages WHERE invoice_document_id IS NOT NULL')
+      .pluck()
+      .all(),
+  );
+const packageBuyers = () =>
+  new Set(
+    a.t.db
+      .prepare('SELECT pt.id_number FROM patient_packages p JOIN patients pt ON pt.patient_id = p.patient_id')
+      .pluck()
+      .all(),
+  );
+
 describe('invoicing companies', () => {
   it.each<[InvoicingUser, string[]]>([
     ['admin', ['VCEM', 'TAVENO', 'PELTRIX']],
@@ -38,7 +54,23 @@ describe('invoicing companies', () => {
       configured: true,
       error: null,
       sri_environment: 'TEST',
-      issuing_points: [{ establishment_code: '001', issuing_point_code: '001', next_invoice_number: 9 }],
+      issuing_points: [
+        {
+          establishment_code: '001',
+          issuing_point_code: '001',
+          next_invoice_number:
+            9 +
+            Number(
+              a.t.db
+                .prepare(
+                  `SELECT count(*) FROM patient_packages p JOIN einvoice_documents d
+                   ON d.document_id = p.invoice_document_id WHERE p.company_id = ? AND d.sequential IS NOT NULL`,
+                )
+                .pluck()
+                .get(vcem),
+            ),
+        },
+      ],
     });
     expect(third).toMatchObject({
       name: 'Peltrix Cía. Ltda.',
@@ -129,8 +161,13 @@ describe('invoice list', () => {
     ['?status=AUTHORIZED', ['AUTHORIZED', 'AUTHORIZED', 'AUTHORIZED', 'AUTHORIZED']],
     ['?status=RETURNED', ['RETURNED']],
   ])('VCEM%s lists its demo invoices latest first', async (query, statuses) => {
-    const list = await a.ok<{ status: string }[]>('admin', 'GET', `/invoicing/${String(vcem)}/invoices${query}`);
-    expect(list.map((r) => r.status)).toEqual(statuses);
+    const list = await a.ok<{ status: string; invoice_id: number }[]>(
+      'admin',
+      'GET',
+      `/invoicing/${String(vcem)}/invoices${query}`,
+    );
+    const fromPackages = packageInvoices();
+    expect(list.filter((r) => !fromPackages.has(r.invoice_id)).map((r) => r.status)).toEqual(statuses);
   });
 
   it('refuses an unknown status', async () => {
@@ -163,7 +200,8 @@ describe('products and clients', () => {
       'GET',
       `/invoicing/${String(vcem)}/buyers?q=${encodeURIComponent(q)}`,
     );
-    expect(found).toHaveLength(n);
+    const patients = packageBuyers();
+    expect(found.filter((b) => !patients.has(b.identification))).toHaveLength(n);
   });
 });
 

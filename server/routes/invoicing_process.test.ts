@@ -204,7 +204,8 @@ describe('credit notes', () => {
       reason: 'Devolución parcial',
       createdBy: null,
     });
-    expect(note).toMatchObject({ number: '001-001-000000001', status: 'AUTHORIZED' });
+    // The packages demo's refund took the series' first number.
+    expect(note).toMatchObject({ number: '001-001-000000002', status: 'AUTHORIZED' });
     expect(await read(note.documentId)).toMatchObject({
       document_type: '04',
       total_amount: '10.00',
@@ -218,7 +219,7 @@ describe('credit notes', () => {
       reason: 'Anulación',
       createdBy: null,
     });
-    expect(whole.number).toBe('001-001-000000002');
+    expect(whole.number).toBe('001-001-000000003');
   });
 
   it.each([

@@ -32,7 +32,8 @@ describe('the demo patients', () => {
     const all = await search('limit=2000', 'admin');
     expect(all.length).toBeGreaterThanOrEqual(40);
     const cedulas = all.filter((r) => r.id_type === 'CEDULA');
-    expect(cedulas.filter((r) => !validCedula(r.id_number)).map((r) => r.id_number)).toEqual([]);
+    // Only the packages demo's patient whose invoice the authority returns.
+    expect(cedulas.filter((r) => !validCedula(r.id_number)).map((r) => r.id_number)).toEqual(['1712345671']);
     expect(new Set(all.map((r) => r.id_number)).size).toBe(all.length);
     expect(all.some((r) => /^09[0-9]{8}$/.test(String(r.mobile1)))).toBe(true);
     expect(all.some((r) => /^5939[0-9]{8}$/.test(String(r.mobile1)))).toBe(true);

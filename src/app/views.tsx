@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { lazyViewIcon, type ViewIcon } from './view_icon';
 import type { Session } from '../core/auth/session';
+import { anyPackageRight } from '../features/packages/rights';
 
 /** The menu groups, in the order of the drawer and the home screen. */
 export const sectionOrder = [
@@ -300,19 +301,13 @@ export function allowedViews(session: Session, all: readonly AppView[] = views):
       case '/fisioterapia':
         return session.showPhysioClinic;
       case '/paquetes':
-        return _pkgIn(session, 'VCEM');
+        return anyPackageRight(session, 'VCEM');
       case '/paquetes-taveno':
-        return _pkgIn(session, 'TAVENO');
+        return anyPackageRight(session, 'TAVENO');
       default:
         return true;
     }
   });
-}
-
-function _pkgIn(session: Session, code: string): boolean {
-  const id = session.companyByCode(code);
-  if (id == null) return false;
-  return ['packages.view', 'packages.sell', 'packages.manage'].some((k) => session.canFor(k, id));
 }
 
 /** The whole registry with a placeholder screen for every entry, so the filtering rules can be tested. */

@@ -10,6 +10,8 @@ export interface SentRequest {
   readonly body: unknown;
   /** The bearer token of the Authorization header, or null when none was sent. */
   readonly token: string | null;
+  /** The "Idempotency-Key" header, or null when none was sent. */
+  readonly idempotencyKey: string | null;
 }
 
 /** What a route answers: a ready Response, or a JSON value (or nothing) sent as 200. */
@@ -47,8 +49,8 @@ function _decodeBody(body: RequestInit['body']): unknown {
   return body;
 }
 
-function _token(headers: RequestInit['headers']): string | null {
-  const auth = new Headers(headers).get('authorization');
+function _token(headers: Headers): string | null {
+  const auth = headers.get('authorization');
   return auth?.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
 }
 
@@ -73,11 +75,13 @@ export class FakeBackend {
 
   readonly fetch: FetchFn = async (url, init) => {
     const path = url.startsWith(FAKE_BASE_URL) ? url.slice(FAKE_BASE_URL.length) : url;
+    const headers = new Headers(init.headers);
     const req: SentRequest = {
       method: init.method ?? 'GET',
       path,
       body: _decodeBody(init.body),
-      token: _token(init.headers),
+      token: _token(headers),
+      idempotencyKey: headers.get('idempotency-key'),
     };
     this.sent.push(req);
     const route = this._routes.get(`${req.method} ${path}`);

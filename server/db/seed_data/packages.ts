@@ -195,6 +195,7 @@ export function seedPackages(db: Database.Database, _options: SeedOptions): void
         ),
     );
   }
+  const ecuador = one("SELECT country_id FROM countries WHERE iso2 = 'EC'");
   insertPatient(db, {
     id_type: 'CEDULA',
     id_number: '1712345671',
@@ -202,13 +203,16 @@ export function seedPackages(db: Database.Database, _options: SeedOptions): void
     first_names: 'MARCO VINICIO',
     sex: 'M',
     birth_date: '1984-07-19',
-    mobile1_country_id: null,
+    mobile1_country_id: ecuador,
     mobile1: '0991357924',
-    mobile2_country_id: null,
+    mobile2_country_id: ecuador,
     mobile2: null,
     landline: null,
     email: 'marco.arias@correo.ec',
-    city_id: null,
+    city_id: one(
+      `SELECT c.city_id FROM cities c JOIN provinces p ON p.province_id = c.province_id
+       WHERE c.name = 'Quito' AND p.inec_code = '17'`,
+    ),
     address: 'AV. LA PRENSA N45-12 Y VACA DE CASTRO',
     is_active: true,
   });

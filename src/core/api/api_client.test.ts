@@ -74,6 +74,20 @@ describe('ApiClient requests', () => {
     expect(headersOf(sent[0]).Authorization).toBe('Bearer OLD');
   });
 
+  it('sends an Idempotency-Key only when one is given', async () => {
+    const { fetch, sent } = fakeFetch();
+    const api = new ApiClient({ baseUrl: '', fetch });
+    api.token = 'T';
+    await api.post('/patient-packages', { a: 1 }, { idempotencyKey: 'k-1' });
+    await api.request('POST', '/p/1/invoice', {}, { idempotencyKey: 'k-2' });
+    await api.post('/p/1/suggest');
+    expect(sent.map(headersOf)).toEqual([
+      { Authorization: 'Bearer T', 'Content-Type': 'application/json', 'Idempotency-Key': 'k-1' },
+      { Authorization: 'Bearer T', 'Content-Type': 'application/json', 'Idempotency-Key': 'k-2' },
+      { Authorization: 'Bearer T', 'Content-Type': 'application/json' },
+    ]);
+  });
+
   it.each([
     [404, 'Not Found', 'Error 404'],
     [422, '{"detail":"Horario ocupado"}', 'Horario ocupado'],

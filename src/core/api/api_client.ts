@@ -32,6 +32,17 @@ interface _RequestOptions {
   headers: Record<string, string>;
 }
 
+/** Per-request settings of `request` and `post`. */
+export interface RequestOptions {
+  /** Sends with this token instead of the client's. */
+  token?: string | null;
+  /**
+   * Sent as "Idempotency-Key": the server answers a repeat of the same key with the first answer, so a money
+   * operation sent again after a lost answer is not done twice.
+   */
+  idempotencyKey?: string;
+}
+
 const _signInPaths: ReadonlySet<string> = new Set(['/auth/login', '/auth/change-password', '/auth/unlock']);
 const SESSION_ENDED = 'Sesión terminada';
 
@@ -62,8 +73,8 @@ export class ApiClient {
     return this.request('GET', path);
   }
 
-  post(path: string, body?: unknown): Promise<JsonValue> {
-    return this.request('POST', path, body);
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<JsonValue> {
+    return this.request('POST', path, body, options);
   }
 
   put(path: string, body: unknown): Promise<JsonValue> {
@@ -82,9 +93,10 @@ export class ApiClient {
     method: HttpMethod,
     path: string,
     body?: unknown,
-    { token = this.token }: { token?: string | null } = {},
+    { token = this.token, idempotencyKey }: RequestOptions = {},
   ): Promise<JsonValue> {
-    const headers = { ...this._auth(token), 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { ...this._auth(token), 'Content-Type': 'application/json' };
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const data = body == null ? undefined : JSON.stringify(body);
     const raw = await this._send(path, { method, headers }, data);
     return this._handle(path, raw, token, _decodeJson);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred, jsonResponse, type FakeBackend, type Reply } from '../../test/fake_backend';
+import { depsWith, TAVENO, VCEM, type Grants } from '../clinical/test_kit';
 import { editPatient } from './patient_form';
 import { mountRoutes, patientsBackend, resetRoutes, sessionWith } from './test_kit';
 
@@ -191,5 +192,34 @@ describe('editPatient: the clinical history', () => {
     });
     await screen.findByRole('heading', { name: 'Nuevo paciente' });
     expect(screen.queryByRole('button', { name: 'Ver historia clínica' })).toBeNull();
+  });
+});
+
+describe('editPatient: the patient’s packages', () => {
+  it.each<[string, boolean, Grants]>([
+    ['a viewer of one company’s packages', true, { 'packages.view': [VCEM] }],
+    ['a seller of the other company’s', true, { 'packages.sell': [TAVENO] }],
+    ['someone without package rights', false, { 'patients.view': '*' }],
+    ['a right for a company of neither code', false, { 'packages.manage': [99] }],
+  ])('%s sees "Paquetes del paciente": %s', async (_name, shown, grants) => {
+    const backend = patientsBackend()
+      .on('GET', '/patients/5', PATIENT)
+      .on('GET', '/patient-packages?patient_id=5&company=VCEM', [])
+      .on('GET', '/patient-packages?patient_id=5&company=TAVENO', []);
+    const { api, session } = depsWith(backend, grants);
+    session.companies = [
+      { company_id: VCEM, code: 'VCEM' },
+      { company_id: TAVENO, code: 'TAVENO' },
+    ];
+    mountRoutes();
+    act(() => void editPatient(api, session, 5));
+    await screen.findByRole('heading', { name: 'Paciente: MORA VEGA ANA' });
+    const button = screen.queryByRole('button', { name: 'Paquetes del paciente' });
+    expect(button != null).toBe(shown);
+    if (button) {
+      await userEvent.click(button);
+      expect(await screen.findByText('Paquetes: MORA VEGA ANA')).toBeInTheDocument();
+      expect(await screen.findByText('El paciente no tiene paquetes.')).toBeInTheDocument();
+    }
   });
 });

@@ -1,13 +1,16 @@
 import { useEffect } from 'react';
 import { Button } from '@mui/material';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import type { ApiClient } from '../../core/api/api_client';
 import type { Session } from '../../core/auth/session';
 import { busy, toast } from '../../ui/feedback';
 import { F, FT, FieldBox, FormCtl, openForm, pairs, type FormEntry, type PickOption } from '../../ui/forms';
 import { ErrorText, Muted } from '../../ui/kit';
+import { Deps } from '../common/deps';
 import { jxS, type JsonMap } from '../common/json';
 import { lookupCities, lookupCountries } from '../common/lookups';
+import { anyPackageRight } from '../packages/rights';
 import { HealthBox } from './health_box';
 import {
   PHONE_PATTERN,
@@ -61,7 +64,6 @@ export async function editPatient(
   api: ApiClient,
   session: Session,
   id: unknown,
-  // "Paquetes del paciente" comes with its own module.
   { onSaved = null, openHistory = null, showHealth = false }: EditPatientOptions = {},
 ): Promise<void> {
   const canManage = session.can('patients.manage');
@@ -111,6 +113,17 @@ export async function editPatient(
         sx={{ alignSelf: 'flex-start', my: '4px' }}
       >
         Ver historia clínica
+      </Button>
+    ),
+    patient != null && (anyPackageRight(session, 'VCEM') || anyPackageRight(session, 'TAVENO')) && (
+      <Button
+        key="packages"
+        variant="outlined"
+        startIcon={<CardGiftcardRounded />}
+        onClick={() => void _openPackages(new Deps(api, session), patient)}
+        sx={{ alignSelf: 'flex-start', my: '4px' }}
+      >
+        Paquetes del paciente
       </Button>
     ),
     wasProvisional && (
@@ -187,6 +200,12 @@ export async function editPatient(
     submitLabel: 'Guardar',
     onSubmit: _submit,
   });
+}
+
+/** The packages come with their own code, fetched under the spinner on first use. */
+async function _openPackages(deps: Deps, patient: JsonMap): Promise<void> {
+  const packages = await busy(() => import('../packages/patient_packages'));
+  if (packages) await packages.openPatientPackages(deps, patient);
 }
 
 /**

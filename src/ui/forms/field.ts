@@ -30,6 +30,9 @@ export interface FSpec {
   readonly minLength?: number | null;
   readonly pattern?: string | null;
   readonly patternMessage?: string | null;
+  /** The largest number a `number` field takes, with its own message. */
+  readonly max?: number | null;
+  readonly maxMessage?: string | null;
   readonly options?: readonly PickOption[] | null;
   readonly hint?: string | null;
   /** Capitals keyboard: null means yes for `text` and `textarea` only. Typed text is never converted. */
@@ -53,6 +56,8 @@ export class F {
   readonly minLength: number | null;
   readonly pattern: string | null;
   readonly patternMessage: string | null;
+  readonly max: number | null;
+  readonly maxMessage: string | null;
   readonly options: readonly PickOption[] | null;
   readonly hint: string | null;
   readonly caps: boolean | null;
@@ -68,6 +73,8 @@ export class F {
     this.minLength = spec.minLength ?? null;
     this.pattern = spec.pattern ?? null;
     this.patternMessage = spec.patternMessage ?? null;
+    this.max = spec.max ?? null;
+    this.maxMessage = spec.maxMessage ?? null;
     this.options = spec.options ?? null;
     this.hint = spec.hint ?? null;
     this.caps = spec.caps ?? null;
@@ -159,7 +166,11 @@ export function validateField(f: F, value: unknown): string | null {
   if (f.pattern != null && !new RegExp(`^(?:${f.pattern})$`).test(text)) {
     return f.patternMessage ?? 'Formato no válido';
   }
-  if (f.type === FT.number && _numberOf(text) == null) return 'Ingresa un número';
+  if (f.type === FT.number) {
+    const n = _numberOf(text);
+    if (n == null) return 'Ingresa un número';
+    if (f.max != null && n.gt(f.max)) return f.maxMessage ?? `Máximo ${fmtNumber(f.max, { decimals: 0 })}`;
+  }
   if (f.type === FT.money && parseAmount(text) == null) return 'Ingresa un valor válido';
   if (f.type === FT.email && !_emailRe.test(text)) return 'Correo no válido';
   return null;

@@ -9,3 +9,4 @@ export { opts, pairs, type PickOption } from './pick_option';
 export { searchPopup } from './search_sheet';
 export { remoteSearchPopup, type RemoteSearchOptions } from './remote_sheet';
 export { SearchInput, type SearchInputProps } from './search_input';
+export { LineKeys } from './line_keys';

@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Box, Divider } from '@mui/material';
-import { FieldBox, type F, type FormCtl } from '../../../ui/forms';
+import { FieldBox, type F, type FormCtl, type LineKeys } from '../../../ui/forms';
 import { Muted, RoundButton, SectionTitle } from '../../../ui/kit';
-import type { LineKeys } from './line_keys';
 
 /** A section title whose trailing element is an add button with the label as tooltip. */
 export function itemsTitle(title: string, label: string, onAdd: () => unknown) {

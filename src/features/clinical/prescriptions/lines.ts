@@ -1,6 +1,4 @@
-import { F, FT, type FormCtl } from '../../../ui/forms';
-import type { PickOption } from '../../../ui/forms';
-import { LineKeys } from './line_keys';
+import { F, FT, LineKeys, type FormCtl, type PickOption } from '../../../ui/forms';
 
 export const rxNameCol = new F({ key: 'name_', label: 'u otro (escribir)', type: FT.text, maxLength: 255 });
 export const rxPosologyCol = new F({ key: 'pos_', label: 'Posología', type: FT.text, maxLength: 255 });

@@ -2,12 +2,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { openApiFile, type ViewContext } from '../../../core/files/open_api_file';
 import { textOf } from '../../../core/format';
 import { busy, toast } from '../../../ui/feedback';
-import { F, FT, FormMessage, opts, openForm, type FormCtl } from '../../../ui/forms';
+import { F, FT, FormMessage, LineKeys, opts, openForm, type FormCtl } from '../../../ui/forms';
 import { jxS, type JsonMap } from '../../common/json';
 import type { Deps } from '../../common/deps';
 import { ownerKey } from '../clinical';
 import { LineEditor, itemsTitle } from './line_editor';
-import { LineKeys } from './line_keys';
 import {
   prescriptionLines,
   reqIndicationCol,

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../../test/fake_backend';
-import { FormCtl } from '../../../ui/forms';
+import { FormCtl, LineKeys } from '../../../ui/forms';
 import { TAVENO, VCEM, depsWith } from '../test_kit';
-import { LineKeys } from './line_keys';
 import { prescriptionLines, reqIndicationCol, reqItemCol, requestLines, rxMedicineCol, rxNameCol } from './lines';
 import { rxPosologyCol, rxQuantityCol } from './lines';
 import { canIssueFor } from './prescriptions_page';

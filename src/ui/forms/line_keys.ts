@@ -1,8 +1,9 @@
-import { Listenable } from '../../../core/listenable';
-import { F, collectValue, type FormCtl } from '../../../ui/forms';
+import { Listenable } from '../../core/listenable';
+import { F, collectValue, type FSpec } from './field';
+import type { FormCtl } from './form_ctl';
 
 /**
- * The line numbers of a new document's form. Numbers only grow, so a removed line's fields are never taken
+ * The line numbers of a form with repeated lines (a document's items, a package's services). Numbers only grow, so a removed line's fields are never taken
  * over by a later line, and each line keeps one field object per column for as long as the form is open.
  */
 export class LineKeys extends Listenable {
@@ -30,19 +31,13 @@ export class LineKeys extends Listenable {
     this.notifyListeners();
   }
 
-  /** The column's field for one line: its key is the column's key followed by the line number. */
+  /** The column's field for one line, with all its rules: its key is the column's key followed by the line number. */
   field(column: F, line: number): F {
     const key = `${column.key}${line}`;
     let f = this._fields.get(key);
     if (!f) {
-      f = new F({
-        key,
-        label: column.label,
-        type: column.type,
-        maxLength: column.maxLength,
-        options: column.options,
-        hint: column.hint,
-      });
+      // A field is plain data, so its own properties are the spec it was made from.
+      f = new F({ ...(column as FSpec), key });
       this._fields.set(key, f);
     }
     return f;
