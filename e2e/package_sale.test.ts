@@ -1,9 +1,10 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { MONTHS, ecDay } from './fixtures/calendar';
 import { expectAccessible, shot } from './fixtures/checks';
+import { openAs, openSold } from './fixtures/packages';
 import { pick } from './fixtures/pick';
 import { top } from './fixtures/rows';
-import { DEMO_PASSWORD, addUser, expect, signIn, test, type StandIn } from './fixtures/server';
+import { addUser, expect, test, type StandIn } from './fixtures/server';
 
 const PRENATAL = 'CONTROL PRENATAL · 6 CONSULTAS';
 const CURACIONES = 'CURACIONES · 5 SESIONES';
@@ -21,24 +22,6 @@ function addManager(standIn: StandIn): void {
     ['menu.patients', null],
     ['patients.manage', null],
   ]);
-}
-
-/** `path` as `username`, in a browser of its own with the project's screen. */
-async function openAs(browser: Browser, baseURL: string, username: string, path: string): Promise<Page> {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, timezoneId } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    locale,
-    timezoneId,
-  });
-  const page = await context.newPage();
-  await page.goto(path);
-  await signIn(page, username, DEMO_PASSWORD);
-  return page;
 }
 
 async function openPackages(browser: Browser, baseURL: string, path = '/paquetes'): Promise<Page> {
@@ -60,17 +43,6 @@ async function fillSale(page: Page, search: string, patient: string, pkg: string
   await form.getByLabel(/^N\.º de transferencia/).fill('TR-20931');
   await form.getByRole('checkbox', { name: /^Confirmo que el paciente pagó/ }).check();
   return form;
-}
-
-/** Searches the sold list and opens the package of `patient`. */
-async function openSold(page: Page, patient: string, pkg: string): Promise<Locator> {
-  const search = page.getByPlaceholder('Paciente, cédula, paquete o factura');
-  await search.fill(patient);
-  await search.press('Enter');
-  await page.getByRole('button').filter({ hasText: pkg }).filter({ hasText: patient }).first().click();
-  const sold = top(page);
-  await expect(sold.getByRole('heading', { name: pkg })).toBeVisible();
-  return sold;
 }
 
 /** Picks in the open date picker the first day of the month after next, moving on from the month it shows. */
