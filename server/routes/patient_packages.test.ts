@@ -515,4 +515,35 @@ describe('sold package lists', () => {
       treatment_name: 'CONSULTA DE CONTROL',
     });
   });
+
+  it('offers a booking the pending sessions of active packages of the company, soonest expiry first', async () => {
+    const patient = a.newPatient();
+    const sell = async (name: string, expiresOn: string) => {
+      const { id } = await a.ok<{ id: number }>('admin', 'POST', '/patient-packages', a.sale(name, patient));
+      a.t.db.prepare('UPDATE patient_packages SET expires_on = ? WHERE patient_package_id = ?').run(expiresOn, id);
+      return id;
+    };
+    const later = await sell(CURES, addDays(ecuadorToday(), 60));
+    const sooner = await sell('CHEQUEO INTEGRAL', addDays(ecuadorToday(), 5));
+    const gone = await sell(CURES, addDays(ecuadorToday(), -1));
+    await sell(LUMBAR, addDays(ecuadorToday(), 1));
+    a.t.db.prepare("UPDATE package_sessions SET status = 'USED' WHERE patient_package_id = ? AND seq = 1").run(later);
+    const available = await a.ok<Json[]>(
+      'recepcion',
+      'GET',
+      `/patient-packages/available?company=VCEM&patient_id=${String(patient)}`,
+    );
+    expect(available.map((s) => [s.patient_package_id, s.seq])).toEqual([
+      [sooner, 1],
+      [sooner, 2],
+      [sooner, 3],
+      [later, 2],
+      [later, 3],
+      [later, 4],
+      [later, 5],
+    ]);
+    expect(a.t.db.prepare('SELECT status FROM patient_packages WHERE patient_package_id = ?').pluck().get(gone)).toBe(
+      'EXPIRED',
+    );
+  });
 });
