@@ -6,10 +6,18 @@ import { rowMoney } from './visit_money';
 
 /** What differs between the rows of the two visit tables; the turns' fragments name their brigade's slot and venue. */
 const _FRAGMENTS = {
-  appointments: { slotLabel: 'NULL', venueName: 'NULL', joins: '' },
+  appointments: {
+    slotLabel: 'NULL',
+    venueName: 'NULL',
+    packageName: `(SELECT pp.name FROM package_sessions ps
+      JOIN patient_packages pp ON pp.patient_package_id = ps.patient_package_id
+      WHERE ps.package_session_id = a.package_session_id)`,
+    joins: '',
+  },
   brigade_turns: {
     slotLabel: 's.label',
     venueName: 'v.name',
+    packageName: 'NULL',
     joins: `
   LEFT JOIN brigade_slots s ON s.brigade_slot_id = a.brigade_slot_id
   LEFT JOIN brigades b ON b.brigade_id = a.brigade_id
@@ -29,7 +37,7 @@ function _select(f: VisitFamily): string {
       WHERE y.${f.key} = a.${f.key} AND y.is_voided = 0) AS paid_cents,
     (SELECT COUNT(*) FROM payments y
       WHERE y.${f.key} = a.${f.key} AND y.is_voided = 0 AND y.is_verified = 0) AS unverified,
-    NULL AS package_name, a.package_sessions, a.package_session_id, u.full_name AS registered_by,
+    ${x.packageName} AS package_name, a.package_sessions, a.package_session_id, u.full_name AS registered_by,
     a.cancel_reason, a.notes, a.visit_type, a.office, a.lead_source_id, a.lead_detail, a.is_courtesy, a.notify,
     a.is_external_patient
   FROM ${f.table} a

@@ -22,7 +22,7 @@ interface _Agenda {
 
 /**
  * Suggests an appointment for every pending session of a sold package: its specialist's clinic agenda of the
- * package's company, from tomorrow, the first free slot of a day the package has no visit yet. The pending sessions
+ * package's company, from tomorrow, the first free slot of a day the package has no visit (suggested or booked) yet. The pending sessions
  * of one treatment go per_visit to a visit, and a package gets at most one visit a day. A session whose specialist
  * has no agenda or no free slot until the package expires (or as far as hours are laid out) gets no suggestion.
  * Suggestions hold no slot: booking one checks the slot again. Run it inside the caller's transaction.
@@ -47,7 +47,16 @@ export function suggestSessions(db: Database.Database, patientPackageId: number)
   const first = addDays(ecuadorToday(), 1);
   const lastLaidOut = addDays(ecuadorToday(), HOURS_AHEAD);
   const last = pkg.expires_on < lastLaidOut ? pkg.expires_on : lastLaidOut;
-  const busyDays = new Set<string>();
+  // A day the package already has a booked visit on takes no other.
+  const busyDays = new Set<string>(
+    allRows(
+      db,
+      `SELECT DISTINCT substr(a.starts_at, 1, 10) AS day FROM package_sessions s
+       JOIN appointments a ON a.appointment_id = s.appointment_id
+       WHERE s.patient_package_id = ? AND s.status = 'BOOKED'`,
+      patientPackageId,
+    ).map((r) => String(r.day)),
+  );
   for (const visit of _visits(pending)) {
     const agenda = _agendaOf(db, visit[0]?.collaborator_id ?? 0, pkg.company_id);
     const at = agenda ? _firstFree(db, agenda, first, last, busyDays) : null;

@@ -215,10 +215,15 @@ export function bookingValues(
   const leadSource = keep('lead_source_id', null);
   _checkLeadSource(db, leadSource);
 
-  // Sold packages come with their own issue: until then no patient has a session to hold.
   const heldSession = stored?.package_session_id ?? null;
-  if (b.use_package === true && heldSession === null) {
-    throw new HttpError(422, 'El paciente no tiene sesiones de paquete disponibles para este servicio y profesional.');
+  if (heldSession !== null && b.use_package !== false && stored) {
+    const sameVisit = treatmentId === stored.treatment_id && agenda.collaborator_id === stored.collaborator_id;
+    if (!sameVisit) {
+      throw new HttpError(
+        422,
+        'Mientras la cita use sesiones del paquete no se cambia el servicio ni el profesional: desmarca el paquete primero.',
+      );
+    }
   }
 
   return {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ecuadorToday } from '../clock';
 import type { ServerContext } from '../context';
 import { readVisit } from '../db/appointment_rows';
+import { sessionsFollowStatus, restoreSessions } from '../db/package_booking';
 import { checkSlotStillFree, claimingSlot } from '../db/slot_claim';
 import { prepared } from '../db/statements';
 import { VISIT_FAMILIES, type VisitFamily } from '../db/visit_family';
@@ -88,6 +89,7 @@ export function appointmentStatusRoutes(api: FastifyInstance, { db }: ServerCont
               throw new HttpError(422, 'Escribe el motivo de la anulación.');
             update('status = @status, cancel_reason = @reason').run({ status, reason, id, now: _now() });
             if (status === 'ATTENDED') signEncounterOf(db, f.key, id, user.userId);
+            if (f.table === 'appointments') sessionsFollowStatus(db, id, status);
             return readVisit(db, f, id);
           })
           .immediate();
@@ -113,6 +115,7 @@ export function appointmentStatusRoutes(api: FastifyInstance, { db }: ServerCont
             checkSlotStillFree(db, stored.agenda_id, stored.starts_at, id);
           }
           claimingSlot(() => update("status = 'SCHEDULED', cancel_reason = NULL").run({ id, now: _now() }));
+          if (f.table === 'appointments' && stored.status === 'ATTENDED') restoreSessions(db, id);
           draftEncounterOf(db, f.key, id);
           return readVisit(db, f, id);
         })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../clock';
+import { NO_SESSIONS_LEFT } from '../db/package_booking';
 import { SLOT_TAKEN } from '../db/slot_claim';
 import { openBookingApp, type BookingApp, type Row } from '../test/booking_app';
 import type { SchedUser } from '../test/sched_app';
@@ -139,7 +140,7 @@ describe('POST /appointments', () => {
         /como máximo 100/,
       ],
       ['notes over 1000', () => s.body(agenda, day, '08:00', { notes: 'x'.repeat(1001) }), /como máximo 1000/],
-      ['a package session to use', () => s.body(agenda, day, '08:00', { use_package: true }), /sesiones de paquete/],
+      ['a package session to use', () => s.body(agenda, day, '08:00', { use_package: true }), NO_SESSIONS_LEFT],
       [
         'an advance of 0',
         () => s.body(agenda, day, '08:00', { advance: { amount: 0, method: 'CASH' } }),

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { readAppointment } from '../db/appointment_rows';
+import { heldCount, holdSessions, wantedCount } from '../db/package_booking';
 import { insertPayment } from '../db/payment_rows';
 import { checkFreeSlot, claimingSlot } from '../db/slot_claim';
 import { prepared } from '../db/statements';
@@ -101,12 +102,13 @@ export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerConte
       requireFor(user, MANAGE, agenda.company_id);
       if (b.advance != null) requireFor(user, PAYMENTS_MANAGE, agenda.company_id);
       const values = bookingValues(db, b, agenda, null);
-      const advance = b.advance == null ? null : _advance(b.advance, values);
       const id = db
         .transaction(() => {
           checkFreeSlot(db, values.agenda_id, values.starts_at, null);
           const now = new Date().toISOString();
           const newId = Number(claimingSlot(() => insert.run({ ...values, user: user.userId, now })).lastInsertRowid);
+          const held = holdSessions(db, { ...values, id: newId }, b.use_package === true ? (b.package_sessions ?? 1) : 0);
+          const advance = b.advance == null ? null : _advance(b.advance, { ...values, package_session_id: held });
           if (advance)
             insertPayment(db, {
               owner: { key: 'appointment_id', id: newId },
@@ -139,6 +141,9 @@ export function appointmentWriteRoutes(api: FastifyInstance, { db }: ServerConte
             checkFreeSlot(db, values.agenda_id, values.starts_at, id);
           }
           claimingSlot(() => update.run({ ...values, id, now: new Date().toISOString() }));
+          const held = heldCount(stored);
+          const wanted = wantedCount(req.body, stored);
+          if (wanted !== held) holdSessions(db, { ...values, id }, wanted);
           return readAppointment(db, id);
         })
         .immediate();
