@@ -202,6 +202,29 @@ describe('package catalogue', () => {
     expect(detailText(res)).toBe(detail);
   });
 
+  it('keeps a deactivated treatment on the package that has it, and refuses it on any other', async () => {
+    const { id } = await a.ok<{ id: number }>('gestor', 'POST', '/packages', body({ name: 'CON SERVICIO RETIRADO' }));
+    const control = {
+      treatment_id: treatment('CONSULTA DE CONTROL'),
+      quantity: 1,
+      collaborator_id: specialist(DOCTOR),
+    };
+    const other = (await a.ok<{ id: number }>('gestor', 'POST', '/packages', { ...body(), items: [control] })).id;
+    a.t.db.prepare("UPDATE treatments SET is_active = 0 WHERE name = 'CURACIÓN DE HERIDA'").run();
+    try {
+      const change = { ...body({ name: 'CON SERVICIO RETIRADO', price: '95.00' }), company: undefined };
+      expect((await a.as('gestor', 'PUT', `/packages/${String(id)}`, change)).statusCode).toBe(200);
+      const added = await a.as('gestor', 'PUT', `/packages/${String(other)}`, {
+        ...body(),
+        company: undefined,
+        items: [control, { ...control, treatment_id: treatment('CURACIÓN DE HERIDA') }],
+      });
+      expect(detailText(added)).toBe('Servicio 2: el servicio está inactivo.');
+    } finally {
+      a.t.db.prepare("UPDATE treatments SET is_active = 1 WHERE name = 'CURACIÓN DE HERIDA'").run();
+    }
+  });
+
   it('refuses an inactive specialist and keeps nothing of a refused save', async () => {
     const before = a.t.db.prepare('SELECT count(*) AS n FROM packages').get() as Json;
     a.t.db.prepare('UPDATE collaborators SET is_active = 0 WHERE full_name = ?').run(DOCTOR);

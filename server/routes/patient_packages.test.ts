@@ -336,6 +336,28 @@ describe('the sale invoice', () => {
   });
 });
 
+describe('a fault of the invoice', () => {
+  it('keeps the sale and its answer, so a repeat of the key never sells again', async () => {
+    const patient = a.newPatient();
+    const body = a.sale(CURES, patient);
+    a.t.db.exec('ALTER TABLE einvoice_lines RENAME TO einvoice_lines_away');
+    let first;
+    try {
+      first = await a.as('recepcion', 'POST', '/patient-packages', body, 'falla-factura');
+    } finally {
+      a.t.db.exec('ALTER TABLE einvoice_lines_away RENAME TO einvoice_lines');
+    }
+    expect(first.statusCode, first.body).toBe(201);
+    expect(first.json()).toMatchObject({
+      invoice_status: 'ERROR',
+      invoice_error: 'Facturación no pudo emitir la factura: reintenta.',
+    });
+    const again = await a.as('recepcion', 'POST', '/patient-packages', body, 'falla-factura');
+    expect(again.body).toBe(first.body);
+    expect(soldOf(patient)).toBe(1);
+  });
+});
+
 describe('the invoice of a sale', () => {
   afterEach(() => {
     vi.unstubAllEnvs();

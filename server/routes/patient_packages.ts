@@ -87,8 +87,17 @@ export function patientPackageRoutes(api: FastifyInstance, { db }: ServerContext
     const user = requireUser(req);
     const answer = idempotent(db, user.userId, idempotencyKey(req), 'POST /patient-packages', () => {
       const id = recordSale(db, user, req.body);
-      // The sale is committed: whatever the invoice's outcome, it stays sold.
-      issuePackageInvoice(db, id, user.userId);
+      // The sale is committed: whatever the invoice's outcome, it stays sold, and its answer is kept, so that a
+      // repeat of the key never sells again.
+      try {
+        issuePackageInvoice(db, id, user.userId);
+      } catch (error) {
+        req.log.error({ err: error, patientPackageId: id }, 'package invoice failed');
+        prepared(
+          db,
+          `UPDATE patient_packages SET invoice_status = 'ERROR', invoice_error = ? WHERE patient_package_id = ?`,
+        ).run('Facturación no pudo emitir la factura: reintenta.', id);
+      }
       return { status: 201, body: soldPackageMap(db, id) };
     });
     return reply.code(answer.status).send(answer.body);
