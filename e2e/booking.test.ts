@@ -157,7 +157,7 @@ test.describe('reservas de la clínica', () => {
     await form.getByRole('button', { name: /^Fecha/ }).click();
     const dialog = page.getByRole('dialog');
     if (sunday.slice(0, 7) !== ecDay().slice(0, 7)) await dialog.getByRole('button', { name: 'Mes siguiente' }).click();
-    await dialog.getByRole('button', { name: `${dayName(sunday)} de ${sunday.slice(0, 4)}` }).click();
+    await dialog.getByRole('button', { name: `${dayName(sunday)} de ${sunday.slice(0, 4)}`, exact: true }).click();
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await choose(page, form, 'Hora', /^08:30/);
     await choosePatient(page, form);
