@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../test/fake_backend';
 import { depsWith, VCEM, type Grants } from '../clinical/test_kit';
-import { occupationalTabs, shownOccTab, visibleOccTabs } from './tabs';
+import { occupationalTabs, shownOccTab, visibleOccTabs, type OccTab } from './tabs';
 
-const labels = (grants: Grants, tabs = occupationalTabs.map((t) => ({ ...t, built: true }))) =>
+const labels = (grants: Grants, tabs: readonly OccTab[] = occupationalTabs.map((t) => ({ ...t, built: true }))) =>
   visibleOccTabs(depsWith(new FakeBackend(), grants).session, tabs).map((t) => t.label);
 
 const one = (key: string): Grants => ({ [key]: [VCEM] });
