@@ -82,7 +82,14 @@ describe('product lines', () => {
       ctl.set(`pq_${String(n)}`, q);
       ctl.set(`pp_${String(n)}`, p);
     });
-    expect(money(linesTotal(ctl, typed.map((_, n) => n)))).toBe(total);
+    expect(
+      money(
+        linesTotal(
+          ctl,
+          typed.map((_, n) => n),
+        ),
+      ),
+    ).toBe(total);
   });
 });
 
