@@ -54,7 +54,11 @@ export type AuditAction =
   | 'INVOICE_DRAFT'
   | 'INVOICE_PROCESS'
   | 'INVOICE_EMAIL'
-  | 'INVOICE_DELETE';
+  | 'INVOICE_DELETE'
+  | 'OCC_PATIENT_CREATE'
+  | 'OCC_PATIENT_SAVE'
+  | 'OCC_INDIVIDUAL_REPORT'
+  | 'OCC_MORBIDITY_REPORT';
 
 export interface AuditEntry {
   userId: number;
