@@ -49,6 +49,8 @@ export const PERMISSIONS = {
   'occupational.bank_files.manage': 'Archivos bancarios',
   'occupational.bda.manage': 'Débito bancario',
   'occupational.documents.manage': 'Documentos ocupacionales',
+  'occupational.bank.view': 'Ver datos bancarios ocupacionales',
+  'occupational.health.view': 'Ver diagnósticos ocupacionales',
   'menu.logistics': 'Menú Logística',
   'billing.invoices': 'Facturación',
   'report.booking_detail': 'Reporte de agendamiento',

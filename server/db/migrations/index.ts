@@ -24,6 +24,7 @@ import { reports } from './022_reports';
 import { chatbot } from './023_chatbot';
 import { invoicing } from './024_invoicing';
 import { packages } from './025_packages';
+import { occupational } from './026_occupational';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -70,4 +71,5 @@ export const MIGRATIONS: readonly Migration[] = [
   chatbot,
   invoicing,
   packages,
+  occupational,
 ];

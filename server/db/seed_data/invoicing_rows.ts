@@ -30,6 +30,8 @@ export const INVOICING_PRODUCTS: Record<string, readonly (readonly [string, stri
     ['KIN-001', 'KINESIOTAPE', 1200, 15, true],
     ['EQU-001', 'EQUIPO DE REHABILITACIÓN', 120000, 0, true],
     ['CON-099', 'CONSULTA DOMICILIARIA', 4000, 0, false],
+    ['OCU-001', 'EXAMEN MÉDICO OCUPACIONAL', 3000, 0, true],
+    ['LEN-001', 'LENTES CON MONTURA', 7800, 15, true],
   ],
   TAVENO: [
     ['TER-001', 'TERAPIA FÍSICA', 2000, 0, true],
@@ -37,6 +39,14 @@ export const INVOICING_PRODUCTS: Record<string, readonly (readonly [string, stri
     ['SER-001', 'SERVICIO GENERAL DE SALUD', 2000, 0, true],
     ['FAJ-001', 'FAJA LUMBAR', 1850, 15, true],
     ['KIN-001', 'KINESIOTAPE', 1200, 15, true],
+  ],
+  PELTRIX: [
+    ['OCU-001', 'EXAMEN MÉDICO OCUPACIONAL PREOCUPACIONAL', 3500, 0, true],
+    ['OCU-002', 'EXAMEN MÉDICO OCUPACIONAL PERIÓDICO', 2800, 0, true],
+    ['OCU-003', 'AUDIOMETRÍA', 1500, 0, true],
+    ['LEN-001', 'LENTES CON MONTURA', 8500, 15, true],
+    ['FAJ-001', 'FAJA LUMBAR', 1850, 15, true],
+    ['OCU-099', 'ESPIROMETRÍA', 2000, 0, false],
   ],
 };
 
