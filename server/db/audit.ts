@@ -54,7 +54,14 @@ export type AuditAction =
   | 'INVOICE_DRAFT'
   | 'INVOICE_PROCESS'
   | 'INVOICE_EMAIL'
-  | 'INVOICE_DELETE';
+  | 'INVOICE_DELETE'
+  | 'OCC_SALE'
+  | 'OCC_SALE_PAYMENT'
+  | 'OCC_PAYMENT_VOID'
+  | 'OCC_SALE_CANCEL'
+  | 'OCC_SALE_NOTICE'
+  | 'OCC_SALE_DOCUMENT'
+  | 'OCC_SALE_DOCUMENT_READ';
 
 export interface AuditEntry {
   userId: number;

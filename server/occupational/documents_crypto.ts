@@ -36,6 +36,11 @@ function _parseKey(text: string): Buffer {
   return key;
 }
 
+/** What binds a stored cipher text to its place: moved to another sale or kind, it no longer opens. */
+export function documentBinding(saleId: number, kind: string): string {
+  return `occupational-sale:${String(saleId)}:${kind}`;
+}
+
 /**
  * AES-256-GCM with a fresh nonce per document: nonce, tag and cipher text in one buffer. The associated data binds
  * the cipher text to its sale and kind, so a stored document cannot be moved to another sale unnoticed.
