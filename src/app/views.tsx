@@ -116,7 +116,7 @@ const _registry: readonly Entry[] = [
     icon: lazyViewIcon('WorkOutline'),
     permission:
       'occupational.view|occupational.manage|occupational.sales.view|occupational.sales.manage|occupational.own|occupational.contracts.report|occupational.bank_files.manage|occupational.bda.manage|occupational.documents.manage',
-    screen: null,
+    screen: lazy(() => import('../features/occupational/occupational_screen')),
   },
   {
     path: '/logistica',
