@@ -1,3 +1,7 @@
+import { documentKey } from './occupational/documents_crypto';
+import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
+import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
+import { occupationalSaleRoutes } from './routes/occupational_sales';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
@@ -76,10 +80,12 @@ export function printAdminPassword(password: string): void {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const secrets: string[] = [];
+  const saleDocumentKey = documentKey(opts.dataDir);
   const db = openDatabase(opts.dataDir, {
     adminPassword: opts.adminPassword,
     demoPassword: opts.demoPassword,
     secrets,
+    documentKey: saleDocumentKey,
   });
   const ctx: ServerContext = {
     db,
@@ -151,6 +157,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       invoicingRoutes(api, ctx);
       packageRoutes(api, ctx);
       packageLifeRoutes(api, ctx);
+      occupationalSaleRoutes(api, ctx);
+      occupationalSaleActionRoutes(api, ctx);
+      occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
       // Later route families register here.
       return Promise.resolve();
     },

@@ -58,7 +58,14 @@ export type AuditAction =
   | 'OCC_PATIENT_CREATE'
   | 'OCC_PATIENT_SAVE'
   | 'OCC_INDIVIDUAL_REPORT'
-  | 'OCC_MORBIDITY_REPORT';
+  | 'OCC_MORBIDITY_REPORT'
+  | 'OCC_SALE'
+  | 'OCC_SALE_PAYMENT'
+  | 'OCC_PAYMENT_VOID'
+  | 'OCC_SALE_CANCEL'
+  | 'OCC_SALE_NOTICE'
+  | 'OCC_SALE_DOCUMENT'
+  | 'OCC_SALE_DOCUMENT_READ';
 
 export interface AuditEntry {
   userId: number;

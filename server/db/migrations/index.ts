@@ -25,6 +25,7 @@ import { chatbot } from './023_chatbot';
 import { invoicing } from './024_invoicing';
 import { packages } from './025_packages';
 import { occupational } from './026_occupational';
+import { occupationalSales } from './027_occupational_sales';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -33,6 +34,8 @@ export interface SeedOptions {
   demoPassword?: string;
   /** Secrets to show once, after the transaction that stored them has committed. */
   secrets: string[];
+  /** The key that encrypts the demo's sale documents, as it encrypts every uploaded one. */
+  documentKey?: Buffer;
 }
 
 export interface Migration {
@@ -72,4 +75,5 @@ export const MIGRATIONS: readonly Migration[] = [
   invoicing,
   packages,
   occupational,
+  occupationalSales,
 ];
