@@ -142,6 +142,11 @@ test.describe('ocupacional: instituciones, visitas y pacientes', () => {
     const first = page.getByRole('button', { name: /^CHANGO/ });
     await expect(first).toContainText('Edad: 34 · Seguro: IESS');
     await expect(page.getByText(/CIE-10/)).toHaveCount(0);
+    // Their own draft lets them sell from each patient's menu.
+    await page.getByRole('region').getByRole('button', { name: 'Más acciones' }).first().click();
+    await expect(page.getByRole('menuitem', { name: 'Venta' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem', { name: 'Venta' })).toHaveCount(0);
     await first.click();
     await expect(heading(page, 'Editar paciente')).toBeVisible();
     await expect(page.getByText('Diagnóstico (dato sensible)')).toHaveCount(0);
