@@ -60,11 +60,14 @@ test.describe('ventas a crédito ocupacionales', () => {
     await page.getByRole('button').filter({ hasText: INSTITUTION }).first().click();
     const sales = top(page);
     await expect(sales.getByRole('button', { name: /^Estado de la venta/ })).toBeVisible();
+    await expectAccessible(page, { pushed: true });
+    await shot(page, 'ocupacional-ventas-institucion');
     await sales.getByRole('button').filter({ hasText: patient }).first().click();
     const sale = top(page);
     await expect(sale.getByRole('heading', { name: new RegExp(`^Venta N\\.º \\d+ · ${patient}$`) })).toBeVisible();
     await expect(sale.getByText('2,00 × $15,00 = $30,00')).toBeVisible();
     await expect(sale.getByText('Banco Pichincha · Ahorros · 2200456789')).toBeVisible();
+    await shot(page, 'ocupacional-venta-datos');
 
     // A payment above the balance is refused with the server's message.
     await sale.getByRole('button', { name: 'Registrar pago' }).click();
@@ -94,5 +97,43 @@ test.describe('ventas a crédito ocupacionales', () => {
     await expect(contract.getByRole('button', { name: 'Reemplazar' })).toBeVisible();
     await expectAccessible(page, { pushed: true });
     await shot(page, 'ocupacional-venta');
+  });
+
+  test('el vendedor vende en su borrador y carga los documentos desde la institución', async ({ browser, standIn }) => {
+    const page = await openAs(browser, standIn.baseURL, 'vendedor', '/ocupacional');
+    await openPatientMenu(page);
+    await page.getByRole('menuitem', { name: 'Venta' }).click();
+    const form = top(page);
+    await expect(form.getByRole('heading', { name: /^Venta a crédito: / })).toBeVisible();
+    await expect(form.getByRole('button', { name: /^Banco/ })).toBeVisible();
+    await form
+      .getByRole('button', { name: /^Producto/ })
+      .first()
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Producto (Dalvero Facturación)' })
+      .getByRole('button', { name: /^LENTES CON MONTURA/ })
+      .click();
+    await form.getByLabel(/^Cantidad/).fill('1');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText(/^Venta N\.º \d+ registrada$/)).toBeVisible();
+
+    await page.goto('/ocupacional');
+    await signIn(page, 'vendedor', DEMO_PASSWORD);
+    const card = page.getByRole('button').filter({ hasText: INSTITUTION }).first();
+    await card.locator('..').getByRole('button', { name: 'Más acciones' }).first().click();
+    await page.getByRole('menuitem', { name: 'Cargar documentos' }).click();
+    const docs = top(page);
+    await expect(docs.getByText(`Cargar documentos · ${INSTITUTION}`)).toBeVisible();
+    await expect(docs.getByText(/^\d+ pacientes con venta · contratos \d+ · cédulas \d+$/)).toBeVisible();
+    const photo = docs.getByRole('group', { name: 'Cédula (foto)' }).first();
+    await photo.getByRole('button', { name: /^(Cargar|Reemplazar)$/ }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Elegir archivo', exact: true }).click();
+    await (await chooser).setFiles({ name: 'cedula.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await expect(page.getByText('Cédula (foto) guardado (cifrado)')).toBeVisible();
+    await expect(photo.getByRole('button', { name: 'Ver' })).toBeVisible();
+    await expectAccessible(page, { pushed: true });
+    await shot(page, 'ocupacional-cargar-documentos');
   });
 });
