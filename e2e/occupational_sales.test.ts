@@ -24,6 +24,18 @@ async function openPatientMenu(page: Page): Promise<void> {
   await visit.getByRole('button', { name: 'Más acciones' }).first().click();
 }
 
+/** Chooses a catalogue product on the sale form's first line. */
+async function chooseProduct(page: Page, name: string): Promise<void> {
+  await top(page)
+    .getByRole('button', { name: /^Producto/ })
+    .first()
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Producto (Dalvero Facturación)' })
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .click();
+}
+
 test.describe('ventas a crédito ocupacionales', () => {
   test('de la visita a la venta, su pago, su aviso y su contrato', async ({ browser, standIn }) => {
     const page = await openAs(browser, standIn.baseURL, 'ocupacional', '/ocupacional');
@@ -33,14 +45,7 @@ test.describe('ventas a crédito ocupacionales', () => {
     const heading = form.getByRole('heading', { name: /^Venta a crédito: / });
     await expect(heading).toBeVisible();
     const patient = ((await heading.textContent()) ?? '').replace('Venta a crédito: ', '');
-    await form
-      .getByRole('button', { name: /^Producto/ })
-      .first()
-      .click();
-    await page
-      .getByRole('dialog', { name: 'Producto (Dalvero Facturación)' })
-      .getByRole('button', { name: /^AUDIOMETRÍA/ })
-      .click();
+    await chooseProduct(page, 'AUDIOMETRÍA');
     await form.getByLabel(/^Cantidad/).fill('2');
     await expect(form.getByText('Total: $30,00')).toBeVisible();
     await pick(page, /^Banco/, 'Banco', 'Banco Pichincha');
@@ -106,14 +111,7 @@ test.describe('ventas a crédito ocupacionales', () => {
     const form = top(page);
     await expect(form.getByRole('heading', { name: /^Venta a crédito: / })).toBeVisible();
     await expect(form.getByRole('button', { name: /^Banco/ })).toBeVisible();
-    await form
-      .getByRole('button', { name: /^Producto/ })
-      .first()
-      .click();
-    await page
-      .getByRole('dialog', { name: 'Producto (Dalvero Facturación)' })
-      .getByRole('button', { name: /^LENTES CON MONTURA/ })
-      .click();
+    await chooseProduct(page, 'LENTES CON MONTURA');
     await form.getByLabel(/^Cantidad/).fill('1');
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(/^Venta N\.º \d+ registrada$/)).toBeVisible();
