@@ -28,31 +28,33 @@ export function occupationalReportRoutes(api: FastifyInstance, { db }: ServerCon
     return { id, institution: inst.name, ...names };
   };
 
-  api.get<{ Params: IdParams }>(
-    '/occupational/institutions/:id/individual-report.pdf',
-    { schema: { params: idParams } },
-    (req, reply) => {
-      const user = requireUser(req);
-      const h = allowed(user, pathId(req));
-      writeAudit(db, { userId: user.userId, action: 'OCC_INDIVIDUAL_REPORT', recordId: h.id });
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', attachment(`informe_individual_${String(h.id)}.pdf`))
-        .send(individualReportPdf(h, diagnosedPatients(db, h.id)));
-    },
-  );
-
-  api.get<{ Params: IdParams }>(
-    '/occupational/institutions/:id/morbidity.pdf',
-    { schema: { params: idParams } },
-    (req, reply) => {
-      const user = requireUser(req);
-      const h = allowed(user, pathId(req));
-      writeAudit(db, { userId: user.userId, action: 'OCC_MORBIDITY_REPORT', recordId: h.id });
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', attachment(`morbilidad_${String(h.id)}.pdf`))
-        .send(morbidityPdf(h, morbidity(db, h.id)));
-    },
-  );
+  const reports = [
+    [
+      'individual-report.pdf',
+      'OCC_INDIVIDUAL_REPORT',
+      'informe_individual_',
+      (h: OccReportHeader & { id: number }) => individualReportPdf(h, diagnosedPatients(db, h.id)),
+    ],
+    [
+      'morbidity.pdf',
+      'OCC_MORBIDITY_REPORT',
+      'morbilidad_',
+      (h: OccReportHeader & { id: number }) => morbidityPdf(h, morbidity(db, h.id)),
+    ],
+  ] as const;
+  for (const [file, action, name, make] of reports) {
+    api.get<{ Params: IdParams }>(
+      `/occupational/institutions/:id/${file}`,
+      { schema: { params: idParams } },
+      (req, reply) => {
+        const user = requireUser(req);
+        const h = allowed(user, pathId(req));
+        writeAudit(db, { userId: user.userId, action, recordId: h.id });
+        return reply
+          .type('application/pdf')
+          .header('content-disposition', attachment(`${name}${String(h.id)}.pdf`))
+          .send(make(h));
+      },
+    );
+  }
 }
