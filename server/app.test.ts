@@ -208,6 +208,9 @@ describe('first start', () => {
         'asistente',
         'sede',
         'facturacion',
+        'ocupacional',
+        'consulta',
+        'vendedor',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);

@@ -40,6 +40,7 @@ import { tavenoRoutes } from './routes/taveno';
 import { invoicingRoutes } from './routes/invoicing';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
+import { occupationalRoutes } from './routes/occupational';
 import { packageLifeRoutes } from './routes/package_life';
 import { packageRoutes } from './routes/packages';
 import { patientPackageRoutes } from './routes/patient_packages';
@@ -145,6 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       compensationActionRoutes(api, ctx);
       compensationRuleWriteRoutes(api, ctx);
       personalRoutes(api, ctx);
+      occupationalRoutes(api, ctx);
       brigadeRoutes(api, ctx);
       brigadeCampaignRoutes(api, ctx);
       brigadeReportRoutes(api, ctx);

@@ -76,9 +76,7 @@ export function scopeParams(scope: CompanyScope): { all: number; ids: string } {
 /** Reading an institution, its visits and patients: view or manage for its company, or own on one of the user's. */
 export function mayReadInstitution(db: Database.Database, user: AuthUser, inst: InstitutionRights): boolean {
   return (
-    canFor(user, OCC_VIEW, inst.company_id) ||
-    canFor(user, OCC_MANAGE, inst.company_id) ||
-    isOwnSeller(db, user, inst)
+    canFor(user, OCC_VIEW, inst.company_id) || canFor(user, OCC_MANAGE, inst.company_id) || isOwnSeller(db, user, inst)
   );
 }
 
