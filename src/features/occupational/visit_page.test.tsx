@@ -1,13 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { FakeBackend, jsonResponse } from '../../test/fake_backend';
 import { depsWith, TAVENO, VCEM, type Grants } from '../clinical/test_kit';
 import type { JsonMap } from '../common/json';
 import { mountRoutes, resetRoutes } from '../patients/test_kit';
 import { user } from '../scheduling/appointments/booking_test_kit';
+import { newOccSale } from './new_sale';
 import { openOccVisit } from './visit_page';
 
-afterEach(resetRoutes);
+vi.mock('./new_sale', () => ({ newOccSale: vi.fn(() => Promise.resolve()) }));
+
+afterEach(() => {
+  resetRoutes();
+  vi.mocked(newOccSale).mockClear();
+});
 
 const DRAFT: JsonMap = { id: 4, name: 'TEXTILES ANDINOS', company_id: VCEM, status: 'DRAFT' };
 const VISIT: JsonMap = {
@@ -134,5 +140,17 @@ describe('the visit page', () => {
     expect(screen.queryByRole('button', { name: 'Nuevo paciente' }) != null).toBe(edit);
     expect(screen.queryByRole('button', { name: 'Datos de la visita' }) != null).toBe(edit);
     expect(screen.queryByRole('button', { name: 'Más acciones' }) != null).toBe(sell);
+  });
+
+  it.each<[string, JsonMap, number]>([
+    ['a patient without company sells in the institution’s', ANA, VCEM],
+    ['a patient with its own company keeps it', { ...ANA, company_id: TAVENO }, TAVENO],
+  ])('"Venta": %s', async (_, patient, company) => {
+    open({ 'occupational.sales.manage': '*' }, DRAFT, [patient]);
+    await card();
+    await user().click(screen.getByRole('button', { name: 'Más acciones' }));
+    await user().click(await screen.findByRole('menuitem', { name: 'Venta' }));
+    expect(vi.mocked(newOccSale)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(newOccSale).mock.calls[0]?.[1]).toEqual({ ...patient, company_id: company });
   });
 });

@@ -59,7 +59,7 @@ export function OccVisitPage({ deps: d, visit, institution }: { deps: Deps; visi
           <PageList>
             {v.collaborator_name != null && <Muted text={`Médico: ${jxS(v, 'collaborator_name')}`} />}
             {rights.edit && (
-              <Box>
+              <Box sx={{ mt: '6px' }}>
                 <Button variant="outlined" onClick={() => void _editVisit()}>
                   Datos de la visita
                 </Button>
