@@ -6,13 +6,18 @@ import Big from 'big.js';
  * too small for that form to be plain is no price).
  */
 export function centsOf(value: unknown): number | null {
+  return scaledOf(value, 2);
+}
+
+/** A decimal as it arrives, in integer units of 10^-decimals; null when it has more decimals or is no number. */
+export function scaledOf(value: unknown, decimals: number): number | null {
   let text: string;
   if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else if (typeof value === 'string') text = value.trim();
   else return null;
-  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) return null;
-  const cents = new Big(text).times(100);
-  return cents.abs().lt(Number.MAX_SAFE_INTEGER) ? cents.toNumber() : null;
+  if (!new RegExp(`^-?\\d+(\\.\\d{1,${String(decimals)}})?$`).test(text)) return null;
+  const units = new Big(text).times(new Big(10).pow(decimals));
+  return units.abs().lt(Number.MAX_SAFE_INTEGER) ? units.toNumber() : null;
 }
 
 /** Integer cents as the exact decimal text («1234.56»). */

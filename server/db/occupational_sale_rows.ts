@@ -4,9 +4,10 @@ import { figuresOf, type SaleFigures, type SaleStatus } from '../occupational/ba
 import type { Instalment } from '../occupational/schedule';
 import { allRows, prepared } from './statements';
 
-/** The name of an occupational patient as lists show it: last names, then first names. */
-export const OCC_FULL_NAME = `trim(replace(coalesce(p.first_lastname, '') || ' ' || coalesce(p.second_lastname, '') || ' ' ||
-  coalesce(p.first_name, '') || ' ' || coalesce(p.second_name, ''), '  ', ' '))`;
+/** The name of an occupational patient as `patientFullName` writes it: last names, then first names. */
+export const OCC_FULL_NAME = `ltrim(${['first_lastname', 'second_lastname', 'first_name', 'second_name']
+  .map((k) => `coalesce(' ' || nullif(p.${k}, ''), '')`)
+  .join(' || ')})`;
 
 export interface StoredSale {
   id: number;

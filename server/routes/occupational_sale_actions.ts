@@ -10,10 +10,10 @@ import { HttpError } from '../errors';
 import { centsOf, decimalOf } from '../money';
 import { statusAfter } from '../occupational/balance';
 import { idParams, pathId, type IdParams } from '../path_id';
-import { requireUser } from '../permissions';
+import { requireUser, type AuthUser } from '../permissions';
 import { validDay } from '../clock';
 import { textOrNull, trimmed } from '../validation';
-import { requireAny, saleFacts, SALES_MANAGE, SALES_READ } from './occupational_sale_rights';
+import { requireAny, saleFacts, SALES_MANAGE, SALES_READ, type SaleFacts } from './occupational_sale_rights';
 import { voidBodySchema, voidReason, type VoidBody } from './void_body';
 
 const _paymentSchema = {
@@ -67,11 +67,7 @@ export function occupationalSaleActionRoutes(api: FastifyInstance, { db }: Serve
       const user = requireUser(req);
       const answer = db
         .transaction(() => {
-          const sale = saleFacts(db, pathId(req));
-          requireAny(user, [SALES_MANAGE], sale.company_id);
-          if (sale.status !== 'ACTIVE') {
-            throw new HttpError(422, 'Solo se registran pagos de una venta activa.');
-          }
+          const sale = _activeSale(db, user, pathId(req), 'Solo se registran pagos de una venta activa.');
           if (!validDay(req.body.paid_on)) throw new HttpError(422, 'La fecha del pago no es válida.');
           if (req.body.method === 'REVERSAL') {
             throw new HttpError(422, 'Los reversos los registra el banco; elige débito, efectivo o transferencia.');
@@ -169,9 +165,7 @@ export function occupationalSaleActionRoutes(api: FastifyInstance, { db }: Serve
       const user = requireUser(req);
       const answer = db
         .transaction(() => {
-          const sale = saleFacts(db, pathId(req));
-          requireAny(user, [SALES_MANAGE], sale.company_id);
-          if (sale.status !== 'ACTIVE') throw new HttpError(422, 'Solo se avisa el cobro de una venta activa.');
+          const sale = _activeSale(db, user, pathId(req), 'Solo se avisa el cobro de una venta activa.');
           if (!validDay(req.body.sent_on)) throw new HttpError(422, 'La fecha del aviso no es válida.');
           const balance = sale.grand_total_cents - livePaidCents(db, sale.id);
           const id = Number(
@@ -226,6 +220,14 @@ export function occupationalSaleActionRoutes(api: FastifyInstance, { db }: Serve
         .send(noticePdf(facts));
     },
   );
+}
+
+/** A sale the user manages, refused with the message unless it is active. */
+function _activeSale(db: ServerContext['db'], user: AuthUser, saleId: number, refusal: string): SaleFacts {
+  const sale = saleFacts(db, saleId);
+  requireAny(user, [SALES_MANAGE], sale.company_id);
+  if (sale.status !== 'ACTIVE') throw new HttpError(422, refusal);
+  return sale;
 }
 
 function _noticeFacts(db: ServerContext['db'], saleId: number, noticeId: number): NoticeFacts {

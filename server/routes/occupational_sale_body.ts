@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { ecuadorToday, validDay } from '../clock';
 import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
-import { centsOf } from '../money';
+import { centsOf, scaledOf } from '../money';
 import { linesOrNull, textOrNull, trimmed } from '../validation';
 
 const _lineSchema = {
@@ -78,13 +78,7 @@ export interface SaleValues {
 
 /** A quantity as it arrives, in thousandths; null when it is not a number with at most three decimals. */
 export function milliOf(value: unknown): number | null {
-  let text: string;
-  if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
-  else if (typeof value === 'string') text = value.trim();
-  else return null;
-  if (!/^-?\d+(\.\d{1,3})?$/.test(text)) return null;
-  const milli = new Big(text).times(1000);
-  return milli.abs().lt(Number.MAX_SAFE_INTEGER) ? milli.toNumber() : null;
+  return scaledOf(value, 3);
 }
 
 /** Quantity × unit price in cents, rounded to the cent with halves away from zero. */

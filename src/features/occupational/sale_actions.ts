@@ -54,26 +54,36 @@ export async function noticeForm(ctx: SaleActionCtx): Promise<void> {
 }
 
 export async function cancelSaleForm(ctx: SaleActionCtx): Promise<void> {
-  await openForm({
-    title: `Anular venta N.º ${jxS(ctx.sale, 'sale_no')}`,
-    submitLabel: 'Anular',
-    fields: [_reason('Motivo de la anulación')],
-    onSubmit: async (values) => {
-      await cancelSale(ctx.deps.api, ctx.saleId, values as JsonMap);
-      toast('Venta anulada');
-      ctx.changed();
-    },
-  });
+  await _reasonForm(
+    ctx,
+    `Anular venta N.º ${jxS(ctx.sale, 'sale_no')}`,
+    'Motivo de la anulación',
+    'Venta anulada',
+    (body) => cancelSale(ctx.deps.api, ctx.saleId, body),
+  );
 }
 
 export async function voidPaymentForm(ctx: SaleActionCtx, payment: JsonMap): Promise<void> {
+  await _reasonForm(ctx, 'Anular pago', 'Motivo', 'Pago anulado', (body) =>
+    voidPayment(ctx.deps.api, payment.id, body),
+  );
+}
+
+/** A void or cancel: the reason form is the only confirmation. */
+async function _reasonForm(
+  ctx: SaleActionCtx,
+  title: string,
+  label: string,
+  done: string,
+  send: (body: JsonMap) => Promise<void>,
+): Promise<void> {
   await openForm({
-    title: 'Anular pago',
+    title,
     submitLabel: 'Anular',
-    fields: [_reason('Motivo')],
+    fields: [new F({ key: 'reason', label, type: FT.text, required: true, maxLength: 255 })],
     onSubmit: async (values) => {
-      await voidPayment(ctx.deps.api, payment.id, values as JsonMap);
-      toast('Pago anulado');
+      await send(values as JsonMap);
+      toast(done);
       ctx.changed();
     },
   });
@@ -107,5 +117,3 @@ const _noticeFields = [
   new F({ key: 'channel', label: 'Medio', type: FT.select, required: true, options: pairs(noticeChannels) }),
   new F({ key: 'sent_on', label: 'Fecha', type: FT.date, required: true }),
 ] as const;
-
-const _reason = (label: string) => new F({ key: 'reason', label, type: FT.text, required: true, maxLength: 255 });

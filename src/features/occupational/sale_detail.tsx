@@ -12,7 +12,7 @@ import { useTk } from '../../ui/theme';
 import type { Deps } from '../common/deps';
 import { asList, jxS, type JsonMap } from '../common/json';
 import { cancelSaleForm, noticeForm, paymentForm, voidPaymentForm, type SaleActionCtx } from './sale_actions';
-import { DocRow, bankEventRow, paymentLine } from './sale_documents';
+import { SaleDocRows, bankEventRow, paymentLine } from './sale_documents';
 import { labelOf, noticeTypeLabels, saleStatusLabels } from './sale_labels';
 import { noticePdfPath, occSale } from './sale_requests';
 import { saleRights } from './sale_rights';
@@ -53,24 +53,7 @@ function SaleDetail({ deps, saleId, onChanged }: { deps: Deps; saleId: unknown; 
               {rights.documents && (
                 <>
                   <SectionTitle title="Documentos" />
-                  <DocRow
-                    deps={deps}
-                    saleId={saleId}
-                    kind="contract"
-                    label="Contrato / autorización de débito"
-                    present={sale.has_contract === true}
-                    canUpload={rights.uploads}
-                    onChanged={_changed}
-                  />
-                  <DocRow
-                    deps={deps}
-                    saleId={saleId}
-                    kind="id-photo"
-                    label="Cédula"
-                    present={sale.has_id_photo === true}
-                    canUpload={rights.uploads}
-                    onChanged={_changed}
-                  />
+                  <SaleDocRows deps={deps} saleId={saleId} row={sale} canUpload={rights.uploads} onChanged={_changed} />
                 </>
               )}
               {lines.length > 0 && (

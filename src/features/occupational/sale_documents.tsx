@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { pushPage } from '../../app/navigator';
 import { dmy, money } from '../../core/format';
@@ -12,7 +13,6 @@ import { SubBar } from '../../ui/sub_bar';
 import { cardBox, useTk } from '../../ui/theme';
 import type { Deps } from '../common/deps';
 import { asList, jxS, type JsonMap } from '../common/json';
-import { useRef } from 'react';
 import { labelOf, paymentMethodLabels } from './sale_labels';
 import { documentPath, documentsInfo, saleDocuments, uploadDocument, type DocKind } from './sale_requests';
 
@@ -65,6 +65,47 @@ export function DocRow({ deps, saleId, kind, label, present, canUpload, onChange
   );
 }
 
+/** The two documents of a sale, with the labels of the sale's own pages and of the institution's upload page. */
+const _docs = [
+  {
+    kind: 'contract',
+    label: 'Contrato / autorización de débito',
+    short: 'Contrato / autorización',
+    key: 'has_contract',
+  },
+  { kind: 'id-photo', label: 'Cédula', short: 'Cédula (foto)', key: 'has_id_photo' },
+] as const;
+
+/** Both document rows of one sale; `row` holds the presence keys, `short` picks the upload page's labels. */
+export function SaleDocRows({
+  deps,
+  saleId,
+  row,
+  canUpload,
+  onChanged,
+  short = false,
+}: {
+  deps: Deps;
+  saleId: unknown;
+  row: JsonMap;
+  canUpload: boolean;
+  onChanged: () => void;
+  short?: boolean;
+}) {
+  return _docs.map((d) => (
+    <DocRow
+      key={d.kind}
+      deps={deps}
+      saleId={saleId}
+      kind={d.kind}
+      label={short ? d.short : d.label}
+      present={row[d.key] === true}
+      canUpload={canUpload}
+      onChanged={onChanged}
+    />
+  ));
+}
+
 /** Pushes "Documentos del contrato" of one sale; completes when it is closed. */
 export async function occSaleDocsCard(deps: Deps, saleId: unknown): Promise<void> {
   await pushPage<never>(() => <SaleDocsCard deps={deps} saleId={saleId} />);
@@ -92,24 +133,7 @@ function SaleDocsCard({ deps, saleId }: { deps: Deps; saleId: unknown }) {
                 ['Institución', jxS(info, 'institution_name')],
               ]}
             />
-            <DocRow
-              deps={deps}
-              saleId={saleId}
-              kind="contract"
-              label="Contrato / autorización de débito"
-              present={info.has_contract === true}
-              canUpload
-              onChanged={reload}
-            />
-            <DocRow
-              deps={deps}
-              saleId={saleId}
-              kind="id-photo"
-              label="Cédula"
-              present={info.has_id_photo === true}
-              canUpload
-              onChanged={reload}
-            />
+            <SaleDocRows deps={deps} saleId={saleId} row={info} canUpload onChanged={reload} />
             {info.debits != null && (
               <>
                 <SectionTitle title="Débitos del banco" />
@@ -168,24 +192,7 @@ function InstitutionDocuments({ deps, institution }: { deps: Deps; institution: 
                   small
                   text={`${jxS(r, 'id_number')} · Visita ${dmy(r.visit_date)} · Venta N.º ${jxS(r, 'sale_no')}`}
                 />
-                <DocRow
-                  deps={deps}
-                  saleId={r.id}
-                  kind="contract"
-                  label="Contrato / autorización"
-                  present={r.has_contract === true}
-                  canUpload
-                  onChanged={reload}
-                />
-                <DocRow
-                  deps={deps}
-                  saleId={r.id}
-                  kind="id-photo"
-                  label="Cédula (foto)"
-                  present={r.has_id_photo === true}
-                  canUpload
-                  onChanged={reload}
-                />
+                <SaleDocRows deps={deps} saleId={r.id} row={r} canUpload onChanged={reload} short />
               </Box>
             ))}
           </PageList>

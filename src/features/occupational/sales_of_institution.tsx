@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Checkbox, FormControlLabel } from '@mui/material';
+import { Box } from '@mui/material';
 import { money } from '../../core/format';
 import { AsyncPage } from '../../ui/async_page';
 import { PickerBox, SearchInput, pairs, searchPopup } from '../../ui/forms';
@@ -9,6 +9,7 @@ import { PagedColumn } from '../../ui/paged_column';
 import { SubBar } from '../../ui/sub_bar';
 import type { Deps } from '../common/deps';
 import { jxI, jxS, type JsonMap } from '../common/json';
+import { DenseCheck } from './dense_check';
 import { saleCard } from './sale_card';
 import { occSales } from './sale_requests';
 import { sumOf } from './sum_of';
@@ -47,20 +48,13 @@ export function OccSalesOfInstitution({ deps, institution }: { deps: Deps; insti
           }}
         />
         <PickerBox label="Estado de la venta" hint="Elegir…" value={statusLabel} onTap={() => void _pickStatus()} />
-        <FormControlLabel
-          sx={{ ml: '-6px' }}
-          control={
-            <Checkbox
-              size="small"
-              checked={overdueOnly}
-              onChange={(_, v) => {
-                setOverdueOnly(v);
-                reload();
-              }}
-              sx={{ py: '4px' }}
-            />
-          }
+        <DenseCheck
           label="Solo vencidas"
+          checked={overdueOnly}
+          onChanged={(v) => {
+            setOverdueOnly(v);
+            reload();
+          }}
         />
       </Box>
       <AsyncPage

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Checkbox, FormControlLabel } from '@mui/material';
 import { pushPage } from '../../app/navigator';
 import { dec, dmyRange, esCompare, money } from '../../core/format';
 import { AsyncPage } from '../../ui/async_page';
@@ -9,6 +8,7 @@ import { PageList } from '../../ui/page_list';
 import { PagedColumn } from '../../ui/paged_column';
 import type { Deps } from '../common/deps';
 import { asJ, jxS, type JsonMap } from '../common/json';
+import { DenseCheck } from './dense_check';
 import { portfolio, salesByInstitution } from './sale_requests';
 import { OccSalesOfInstitution } from './sales_of_institution';
 import { sumOf } from './sum_of';
@@ -26,18 +26,7 @@ export function OccSalesInstitutions({ deps }: { deps: Deps }) {
         return (
           <PageList>
             <SearchInput hint="Institución, ciudad o vendedor" initial={search} onChanged={setSearch} enterKey="done" />
-            <FormControlLabel
-              sx={{ ml: '-6px' }}
-              control={
-                <Checkbox
-                  size="small"
-                  checked={overdueOnly}
-                  onChange={(_, v) => setOverdueOnly(v)}
-                  sx={{ py: '4px' }}
-                />
-              }
-              label="Solo con vencidos"
-            />
+            <DenseCheck label="Solo con vencidos" checked={overdueOnly} onChanged={setOverdueOnly} />
             <StatCards stats={institutionStats(shown)} caption={caption} />
             <PagedColumn
               items={shown}

@@ -1,0 +1,20 @@
+import { Checkbox, FormControlLabel } from '@mui/material';
+
+/** A dense check tile with the box first, as the sales filters use it. */
+export function DenseCheck({
+  label,
+  checked,
+  onChanged,
+}: {
+  label: string;
+  checked: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      sx={{ ml: '-6px' }}
+      control={<Checkbox size="small" checked={checked} onChange={(_, v) => onChanged(v)} sx={{ py: '4px' }} />}
+      label={label}
+    />
+  );
+}
