@@ -79,7 +79,7 @@ test.describe('ventas a crédito ocupacionales', () => {
     const pay = top(page);
     await pay.getByLabel(/^Valor/).fill('500');
     await pay.getByRole('button', { name: 'Guardar' }).click();
-    await expect(pay.getByRole('alert')).toBeVisible();
+    await expect(pay.getByRole('alert')).toHaveText('El valor no puede superar el saldo de la venta (30.00).');
     await expect(pay.getByRole('heading', { name: 'Registrar pago' })).toBeVisible();
     await pay.getByLabel(/^Valor/).fill('10');
     await pay.getByRole('button', { name: 'Guardar' }).click();
