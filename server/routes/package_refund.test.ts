@@ -20,21 +20,21 @@ const creditNotes = (invoiceId: unknown) =>
 const APPROVE = { confirm: true, refund_method: 'TRANSFER', refund_reference: ' TR-991 ' };
 
 describe('rights per route and company', () => {
-  const ALL: readonly PackageUser[] = ['admin', 'vendedor', 'gestor', 'mirador', 'gestortav'];
+  const ALL: readonly PackageUser[] = ['admin', 'vendepaquetes', 'gestor', 'mirador', 'gestortav'];
   // Bodies that fail validation keep the packages as they are: a holder of the right gets 422, anyone else 403.
   const ROUTES: readonly [string, 'GET' | 'POST' | 'PUT', string, object | undefined, readonly PackageUser[]][] = [
-    ['suggest', 'POST', '/suggest', undefined, ['admin', 'vendedor', 'gestor']],
-    ['refund preview', 'GET', '/refund-preview', undefined, ['admin', 'vendedor', 'gestor']],
-    ['refund request', 'POST', '/refund-request', {}, ['admin', 'vendedor']],
+    ['suggest', 'POST', '/suggest', undefined, ['admin', 'vendepaquetes', 'gestor']],
+    ['refund preview', 'GET', '/refund-preview', undefined, ['admin', 'vendepaquetes', 'gestor']],
+    ['refund request', 'POST', '/refund-request', {}, ['admin', 'vendepaquetes']],
     ['refund approval', 'POST', '/refund-approve', {}, ['admin', 'gestor']],
     ['refund rejection', 'POST', '/refund-reject', {}, ['admin', 'gestor']],
     ['extension', 'POST', '/extend', {}, ['admin', 'gestor']],
     ['loss', 'POST', '/lose', undefined, ['admin', 'gestor']],
-    ['invoice retry', 'POST', '/invoice', {}, ['admin', 'vendedor']],
+    ['invoice retry', 'POST', '/invoice', {}, ['admin', 'vendepaquetes']],
     ['credit-note retry', 'POST', '/credit-note', {}, ['admin', 'gestor']],
     ['commission', 'PUT', '/commission', {}, ['admin', 'gestor']],
-    ['invoice PDF', 'GET', '/ride.pdf', undefined, ['admin', 'vendedor', 'gestor', 'mirador']],
-    ['credit-note PDF', 'GET', '/credit-note.pdf', undefined, ['admin', 'vendedor', 'gestor', 'mirador']],
+    ['invoice PDF', 'GET', '/ride.pdf', undefined, ['admin', 'vendepaquetes', 'gestor', 'mirador']],
+    ['credit-note PDF', 'GET', '/credit-note.pdf', undefined, ['admin', 'vendepaquetes', 'gestor', 'mirador']],
   ];
   let id: number;
   beforeAll(() => {
@@ -78,7 +78,7 @@ describe('refunds', () => {
   ])('previews %s', async (_case, priceCents, used, usedList, refund) => {
     const id = p.threeSessions({ priceCents });
     p.mark(id, 'USED', [1, 2].slice(0, used));
-    const preview = await p.u.ok('vendedor', 'GET', `/patient-packages/${String(id)}/refund-preview`);
+    const preview = await p.u.ok('vendepaquetes', 'GET', `/patient-packages/${String(id)}/refund-preview`);
     expect(preview).toEqual({
       price: (priceCents / 100).toFixed(2),
       used_list_total: usedList,
@@ -94,13 +94,13 @@ describe('refunds', () => {
     const id = p.threeSessions();
     p.mark(id, 'USED', [1]);
     const base = `/patient-packages/${String(id)}`;
-    const short = await p.u.as('vendedor', 'POST', `${base}/refund-request`, { reason: 'ABCD' });
+    const short = await p.u.as('vendepaquetes', 'POST', `${base}/refund-request`, { reason: 'ABCD' });
     expect(short.statusCode).toBe(422);
-    const asked = await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
+    const asked = await p.u.ok('vendepaquetes', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
     expect(asked).toMatchObject({
       status: 'REFUND_PENDING',
       refund_reason: 'CAMBIO DE CIUDAD',
-      refund_requested_by_name: 'VENDEDOR',
+      refund_requested_by_name: 'VENDEPAQUETES',
       refund_amount: '21.00',
     });
     const unconfirmed = await p.keyed('gestor', `${base}/refund-approve`, { ...APPROVE, confirm: false });
@@ -137,7 +137,7 @@ describe('refunds', () => {
   it('ten parallel approvals issue one credit note; repeats of a key get its first answer', async () => {
     const id = p.threeSessions();
     const base = `/patient-packages/${String(id)}`;
-    await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'NO PUEDE ASISTIR' });
+    await p.u.ok('vendepaquetes', 'POST', `${base}/refund-request`, { reason: 'NO PUEDE ASISTIR' });
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         p.keyed('gestor', `${base}/refund-approve`, APPROVE, i < 5 ? 'mismo' : `otra-${String(i)}`),
@@ -159,7 +159,7 @@ describe('refunds', () => {
     const id = p.threeSessions();
     const base = `/patient-packages/${String(id)}`;
     if (status === 'REFUND_PENDING') {
-      await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
+      await p.u.ok('vendepaquetes', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
     }
     const agenda = await p.s.agenda(p.s.vcem);
     p.mark(id, 'BOOKED', [2], p.s.book(agenda, `${addDays(ecuadorToday(), 3)}T08:00:00`));
@@ -167,7 +167,7 @@ describe('refunds', () => {
     expect(preview.booked_sessions).toBe(1);
     const res =
       status === 'ACTIVE'
-        ? await p.u.as('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' })
+        ? await p.u.as('vendepaquetes', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' })
         : await p.keyed('gestor', `${base}/refund-approve`, APPROVE);
     expect(res.json()).toEqual({
       detail: 'Tiene 1 cita(s) agendada(s) del paquete: anula o libera esas citas primero.',
@@ -193,7 +193,7 @@ describe('refunds', () => {
     async (_case, over: { bad?: boolean; priceCents?: number; status?: string }, detail) => {
       const { bad, ...rest } = over;
       const id = p.threeSessions({ ...rest, ...(bad ? { patient: p.invoicedPatient(true) } : {}) });
-      const res = await p.u.as('vendedor', 'POST', `/patient-packages/${String(id)}/refund-request`, {
+      const res = await p.u.as('vendepaquetes', 'POST', `/patient-packages/${String(id)}/refund-request`, {
         reason: 'CAMBIO DE CIUDAD',
       });
       expect(res.statusCode).toBe(422);
@@ -211,7 +211,7 @@ describe('refunds', () => {
           .prepare('UPDATE patient_packages SET expires_on = ? WHERE patient_package_id = ?')
           .run(addDays(ecuadorToday(), -1), id);
       }
-      await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
+      await p.u.ok('vendepaquetes', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
       expect((await p.u.as('gestor', 'POST', `${base}/refund-reject`, { reject_reason: '  ' })).statusCode).toBe(422);
       const rejected = await p.u.ok('gestor', 'POST', `${base}/refund-reject`, { reject_reason: 'FUERA DE PLAZO' });
       expect(rejected).toMatchObject({

@@ -50,7 +50,7 @@ interface Suggested {
 
 async function suggest(id: number): Promise<Suggested[]> {
   const page = await p.u.ok<{ session_list: Suggested[] }>(
-    'vendedor',
+    'vendepaquetes',
     'POST',
     `/patient-packages/${String(id)}/suggest`,
   );

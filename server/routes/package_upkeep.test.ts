@@ -71,27 +71,27 @@ describe('document retries', () => {
     const patient = p.invoicedPatient(true);
     const id = p.threeSessions({ patient });
     const base = `/patient-packages/${String(id)}`;
-    const page = await p.u.ok('vendedor', 'GET', base);
+    const page = await p.u.ok('vendepaquetes', 'GET', base);
     expect(page).toMatchObject({ invoice_status: 'ERROR' });
     expect(String(page.invoice_error)).toContain('no pasa el dígito verificador');
-    expect((await p.u.as('vendedor', 'GET', `${base}/ride.pdf`)).statusCode).toBe(404);
+    expect((await p.u.as('vendepaquetes', 'GET', `${base}/ride.pdf`)).statusCode).toBe(404);
     const first = documentOf(p.pkg(id).invoice_document_id);
 
-    const unchanged = (await p.keyed('vendedor', `${base}/invoice`, {})).json<Record<string, unknown>>();
+    const unchanged = (await p.keyed('vendepaquetes', `${base}/invoice`, {})).json<Record<string, unknown>>();
     expect(unchanged).toMatchObject({ invoice_status: 'ERROR' });
 
     p.s.t.db.prepare("UPDATE patients SET id_number = '1710034065' WHERE patient_id = ?").run(patient);
-    const answers = await Promise.all([1, 2, 3].map(() => p.keyed('vendedor', `${base}/invoice`, {}, 'reintento')));
+    const answers = await Promise.all([1, 2, 3].map(() => p.keyed('vendepaquetes', `${base}/invoice`, {}, 'reintento')));
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     expect(new Set(answers.map((r) => r.body)).size).toBe(1);
     expect(answers[0]?.json()).toMatchObject({ invoice_status: 'ISSUED', invoice_error: null });
     const issued = documentOf(p.pkg(id).invoice_document_id);
     expect(issued).toEqual({ ...first, status: 'AUTHORIZED', buyer_identification: '1710034065' });
 
-    expect((await p.keyed('vendedor', `${base}/invoice`, {})).json()).toEqual({
+    expect((await p.keyed('vendepaquetes', `${base}/invoice`, {})).json()).toEqual({
       detail: 'Solo se reintenta una factura con error.',
     });
-    const pdf = await p.u.as('vendedor', 'GET', `${base}/ride.pdf`);
+    const pdf = await p.u.as('vendepaquetes', 'GET', `${base}/ride.pdf`);
     expect([pdf.statusCode, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
     expect(await pdfText(pdf.rawPayload)).toContain('1710034065');
   });
@@ -99,7 +99,7 @@ describe('document retries', () => {
   it('a credit note the authority never answered is sent again with its number', async () => {
     const id = p.threeSessions();
     const base = `/patient-packages/${String(id)}`;
-    await p.u.ok('vendedor', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
+    await p.u.ok('vendepaquetes', 'POST', `${base}/refund-request`, { reason: 'CAMBIO DE CIUDAD' });
     process.env.SORVANTA_SRI_OFFLINE = '1';
     const approved = await p.u.ok('gestor', 'POST', `${base}/refund-approve`, {
       confirm: true,
@@ -111,7 +111,7 @@ describe('document retries', () => {
     const signed = documentOf(p.pkg(id).credit_note_document_id);
     delete process.env.SORVANTA_SRI_OFFLINE;
 
-    expect((await p.keyed('vendedor', `${base}/credit-note`, {})).statusCode).toBe(403);
+    expect((await p.keyed('vendepaquetes', `${base}/credit-note`, {})).statusCode).toBe(403);
     const retried = (await p.keyed('gestor', `${base}/credit-note`, {}, 'nc-1')).json<Record<string, unknown>>();
     expect(retried).toMatchObject({ credit_note_status: 'ISSUED', credit_note_error: null, refund_amount: '36.00' });
     expect(documentOf(p.pkg(id).credit_note_document_id)).toEqual({ ...signed, status: 'AUTHORIZED' });

@@ -10,12 +10,12 @@ import { addTestUser, type TestGrant } from './users';
 
 /** Package users of one right each: for VCEM, and a manager of TAVENO only. */
 const _USERS: Readonly<Record<string, readonly TestGrant[]>> = {
-  vendedor: [['packages.sell', 'VCEM']],
+  vendepaquetes: [['packages.sell', 'VCEM']],
   gestor: [['packages.manage', 'VCEM']],
   mirador: [['packages.view', 'VCEM']],
   gestortav: [['packages.manage', 'TAVENO']],
 };
-export const PACKAGE_USERS = ['admin', 'vendedor', 'gestor', 'mirador', 'gestortav'] as const;
+export const PACKAGE_USERS = ['admin', 'vendepaquetes', 'gestor', 'mirador', 'gestortav'] as const;
 export type PackageUser = (typeof PACKAGE_USERS)[number];
 
 export interface SoldLineSpec {
