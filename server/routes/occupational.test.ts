@@ -276,6 +276,23 @@ describe('institution writes', () => {
     const after = await a.ok<Json[]>('vendedor', 'GET', '/occupational/institutions');
     expect(after.find((i) => i.id === inst.ownOther)?.status).toBe('COMPLETED');
   });
+  it('moving an institution to another company moves its visits and patients with it', async () => {
+    const made = await a.ok<Json>('ocupacional', 'POST', '/occupational/institutions', body({ collaborator_id: null }));
+    const visit = await a.ok<Json>('ocupacional', 'POST', '/occupational/visits', {
+      institution_id: made.id,
+      visit_date: '2026-10-01',
+      collaborator_id: collaborator('Patricio Esteban Guamán Ordóñez'),
+    });
+    await a.ok('ocupacional', 'POST', '/occupational/patients', { visit_id: visit.id, id_number: '1712345675' });
+    await a.ok('ocupacional', 'PUT', `/occupational/institutions/${String(made.id)}`, { ...body(), company_id: vcem });
+    const companies = t.db
+      .prepare(
+        `SELECT company_id FROM occupational_visits WHERE institution_id = ?
+         UNION ALL SELECT company_id FROM occupational_patients WHERE institution_id = ?`,
+      )
+      .all(made.id, made.id) as Json[];
+    expect(companies).toEqual([{ company_id: vcem }, { company_id: vcem }]);
+  });
 });
 
 describe('the diagnosis is health data', () => {

@@ -128,6 +128,12 @@ export function occupationalRoutes(api: FastifyInstance, ctx: ServerContext): vo
                notes = @notes, updated_by = @by, updated_at = @at
              WHERE id = @id`,
           ).run({ ...values, status, by: user.userId, at: new Date().toISOString(), id });
+          if (values.company_id !== stored.company_id) {
+            // Visits and patients carry their institution's company, which decides their rights.
+            for (const table of ['occupational_visits', 'occupational_patients'] as const) {
+              prepared(db, `UPDATE ${table} SET company_id = ? WHERE institution_id = ?`).run(values.company_id, id);
+            }
+          }
           return readInstitution(db, id);
         })
         .immediate();

@@ -84,6 +84,33 @@ describe('payments', () => {
     expect(blank.statusCode).toBe(422);
   });
 
+  it('records a payment and a sale once per Idempotency-Key', async () => {
+    const id = await newSale(100, 2);
+    const payment = { paid_on: '2024-02-01', amount: 25, method: 'TRANSFER', reference: 'T-1' };
+    const send = (url: string, payload: object, key: string) =>
+      a.t.call(null, {
+        method: 'POST',
+        url: `/api/v1${url}`,
+        payload,
+        headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+      });
+    const token = await a.t.login('ocupacional');
+    const first = await send(`/occupational/sales/${String(id)}/payments`, payment, 'pago-1');
+    const again = await send(`/occupational/sales/${String(id)}/payments`, payment, 'pago-1');
+    expect([first.statusCode, again.statusCode]).toEqual([201, 201]);
+    expect(again.json()).toEqual(first.json());
+    expect((await sale(id)).payments).toHaveLength(1);
+
+    const body = a.body(a.patient(SURANDINO));
+    const sold = await send('/occupational/sales', body, 'venta-1');
+    const resold = await send('/occupational/sales', body, 'venta-1');
+    expect(resold.json()).toEqual(sold.json());
+    const count = a.t.db
+      .prepare('SELECT count(*) AS n FROM occupational_sales WHERE id >= ?')
+      .get(sold.json<{ id: number }>().id);
+    expect(count).toEqual({ n: 1 });
+  });
+
   it('refuses payments and voids to a sales reader', async () => {
     const id = await newSale();
     expect((await pay(id, 10)).statusCode).toBe(201);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
+import { idempotencyKey, idempotent } from '../db/idempotency';
 import { figureKeys, livePaidCents, OCC_FULL_NAME, saleFigures } from '../db/occupational_sale_rows';
 import { recordMessage } from '../db/outbox';
 import { prepared } from '../db/statements';
@@ -65,44 +66,48 @@ export function occupationalSaleActionRoutes(api: FastifyInstance, { db }: Serve
     { schema: { params: idParams, body: _paymentSchema } },
     (req, reply) => {
       const user = requireUser(req);
-      const answer = db
-        .transaction(() => {
-          const sale = _activeSale(db, user, pathId(req), 'Solo se registran pagos de una venta activa.');
-          if (!validDay(req.body.paid_on)) throw new HttpError(422, 'La fecha del pago no es válida.');
-          if (req.body.method === 'REVERSAL') {
-            throw new HttpError(422, 'Los reversos los registra el banco; elige débito, efectivo o transferencia.');
-          }
-          if (!_METHODS.includes(req.body.method)) throw new HttpError(422, 'La forma de pago no es válida.');
-          const cents = centsOf(req.body.amount);
-          if (cents == null) throw new HttpError(422, 'El valor debe tener hasta 2 decimales.');
-          if (cents <= 0) throw new HttpError(422, 'El valor debe ser mayor que cero');
-          const paid = livePaidCents(db, sale.id);
-          const balance = sale.grand_total_cents - paid;
-          if (cents > balance) {
-            throw new HttpError(422, `El valor no puede superar el saldo de la venta (${decimalOf(balance)}).`);
-          }
-          const id = Number(
-            prepared(
-              db,
-              `INSERT INTO occupational_payments (sale_id, paid_on, amount_cents, method, reference, created_by, created_at)
+      const route = 'POST /occupational/sales/:id/payments';
+      const answer = idempotent(db, user.userId, idempotencyKey(req), route, () => ({
+        status: 201,
+        body: db
+          .transaction(() => {
+            const sale = _activeSale(db, user, pathId(req), 'Solo se registran pagos de una venta activa.');
+            if (!validDay(req.body.paid_on)) throw new HttpError(422, 'La fecha del pago no es válida.');
+            if (req.body.method === 'REVERSAL') {
+              throw new HttpError(422, 'Los reversos los registra el banco; elige débito, efectivo o transferencia.');
+            }
+            if (!_METHODS.includes(req.body.method)) throw new HttpError(422, 'La forma de pago no es válida.');
+            const cents = centsOf(req.body.amount);
+            if (cents == null) throw new HttpError(422, 'El valor debe tener hasta 2 decimales.');
+            if (cents <= 0) throw new HttpError(422, 'El valor debe ser mayor que cero');
+            const paid = livePaidCents(db, sale.id);
+            const balance = sale.grand_total_cents - paid;
+            if (cents > balance) {
+              throw new HttpError(422, `El valor no puede superar el saldo de la venta (${decimalOf(balance)}).`);
+            }
+            const id = Number(
+              prepared(
+                db,
+                `INSERT INTO occupational_payments (sale_id, paid_on, amount_cents, method, reference, created_by, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            ).run(
-              sale.id,
-              req.body.paid_on,
-              cents,
-              req.body.method,
-              trimmed(req.body.reference),
-              user.userId,
-              new Date().toISOString(),
-            ).lastInsertRowid,
-          );
-          const status = statusAfter(sale.status, sale.grand_total_cents, paid + cents);
-          prepared(db, 'UPDATE occupational_sales SET status = ? WHERE id = ?').run(status, sale.id);
-          writeAudit(db, { userId: user.userId, action: 'OCC_SALE_PAYMENT', recordId: id });
-          return { id, status };
-        })
-        .immediate();
-      return reply.code(201).send(answer);
+              ).run(
+                sale.id,
+                req.body.paid_on,
+                cents,
+                req.body.method,
+                trimmed(req.body.reference),
+                user.userId,
+                new Date().toISOString(),
+              ).lastInsertRowid,
+            );
+            const status = statusAfter(sale.status, sale.grand_total_cents, paid + cents);
+            prepared(db, 'UPDATE occupational_sales SET status = ? WHERE id = ?').run(status, sale.id);
+            writeAudit(db, { userId: user.userId, action: 'OCC_SALE_PAYMENT', recordId: id });
+            return { id, status };
+          })
+          .immediate(),
+      }));
+      return reply.code(answer.status).send(answer.body);
     },
   );
 

@@ -2,6 +2,7 @@ import Big from 'big.js';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
+import { idempotencyKey, idempotent } from '../db/idempotency';
 import { nextNumber } from '../db/numbering';
 import { insertSale } from '../db/occupational_sale_store';
 import { OCC_FULL_NAME, figureKeys, saleFigures, type StoredSale } from '../db/occupational_sale_rows';
@@ -76,37 +77,11 @@ function _requireSomeRead(user: AuthUser): void {
 export function occupationalSaleRoutes(api: FastifyInstance, { db }: ServerContext): void {
   api.post<{ Body: SaleBody }>('/occupational/sales', { schema: { body: saleBodySchema } }, (req, reply) => {
     const user = requireUser(req);
-    const answer = db
-      .transaction(() => {
-        const patient = prepared(
-          db,
-          `SELECT p.id, p.company_id, p.institution_id, i.status, i.collaborator_id, i.company_id AS i_company
-           FROM occupational_patients p JOIN occupational_institutions i ON i.id = p.institution_id WHERE p.id = ?`,
-        ).get(req.body.occ_patient_id) as
-          | {
-              id: number;
-              company_id: number;
-              institution_id: number;
-              status: string;
-              collaborator_id: number | null;
-              i_company: number;
-            }
-          | undefined;
-        if (!patient) throw new HttpError(422, 'El paciente ocupacional no existe.');
-        const inst = {
-          company_id: patient.i_company,
-          status: patient.status,
-          collaborator_id: patient.collaborator_id,
-        };
-        if (!canFor(user, SALES_MANAGE, patient.company_id) && !isOwnDraft(db, user, inst)) throw forbidden();
-        const v = saleValues(db, patient.company_id, req.body, maySeeBank(db, user, patient.company_id, inst));
-        const saleNo = nextNumber(db, patient.company_id, 'OCC_SALE');
-        const id = insertSale(db, user.userId, patient, saleNo, v);
-        writeAudit(db, { userId: user.userId, action: 'OCC_SALE', recordId: id });
-        return { sale_no: saleNo, id };
-      })
-      .immediate();
-    return reply.code(201).send(answer);
+    const answer = idempotent(db, user.userId, idempotencyKey(req), 'POST /occupational/sales', () => ({
+      status: 201,
+      body: _createSale(db, user, req.body),
+    }));
+    return reply.code(answer.status).send(answer.body);
   });
 
   api.get<{ Querystring: _ListQuery }>('/occupational/sales', { schema: { querystring: _listQuery } }, (req) => {
@@ -220,4 +195,37 @@ export function occupationalSaleRoutes(api: FastifyInstance, { db }: ServerConte
     requireAny(user, SALES_READ, sale.company_id);
     return saleRecord(db, sale.id, maySeeBank(db, user, sale.company_id, sale.institution));
   });
+}
+
+function _createSale(db: ServerContext['db'], user: AuthUser, body: SaleBody): { sale_no: number; id: number } {
+  return db
+    .transaction(() => {
+      const patient = prepared(
+        db,
+        `SELECT p.id, p.company_id, p.institution_id, i.status, i.collaborator_id, i.company_id AS i_company
+           FROM occupational_patients p JOIN occupational_institutions i ON i.id = p.institution_id WHERE p.id = ?`,
+      ).get(body.occ_patient_id) as
+        | {
+            id: number;
+            company_id: number;
+            institution_id: number;
+            status: string;
+            collaborator_id: number | null;
+            i_company: number;
+          }
+        | undefined;
+      if (!patient) throw new HttpError(422, 'El paciente ocupacional no existe.');
+      const inst = {
+        company_id: patient.i_company,
+        status: patient.status,
+        collaborator_id: patient.collaborator_id,
+      };
+      if (!canFor(user, SALES_MANAGE, patient.company_id) && !isOwnDraft(db, user, inst)) throw forbidden();
+      const v = saleValues(db, patient.company_id, body, maySeeBank(db, user, patient.company_id, inst));
+      const saleNo = nextNumber(db, patient.company_id, 'OCC_SALE');
+      const id = insertSale(db, user.userId, patient, saleNo, v);
+      writeAudit(db, { userId: user.userId, action: 'OCC_SALE', recordId: id });
+      return { sale_no: saleNo, id };
+    })
+    .immediate();
 }
