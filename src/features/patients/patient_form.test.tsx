@@ -218,7 +218,8 @@ describe('editPatient: the patient’s packages', () => {
     expect(button != null).toBe(shown);
     if (button) {
       await userEvent.click(button);
-      expect(await screen.findByText('Paquetes: MORA VEGA ANA')).toBeInTheDocument();
+      // The packages module is imported on the tap; its first transform can take a while on a busy machine.
+      expect(await screen.findByText('Paquetes: MORA VEGA ANA', {}, { timeout: 10_000 })).toBeInTheDocument();
       expect(await screen.findByText('El paciente no tiene paquetes.')).toBeInTheDocument();
     }
   });

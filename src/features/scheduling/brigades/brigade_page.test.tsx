@@ -121,6 +121,9 @@ describe('BrigadePage', () => {
       return Promise.resolve();
     });
     const b = backend().on('GET', `/brigades/4/slots?day=${tomorrow}`, { slots: [slot('10:00', 'Turno 1')] });
+    // No version to follow: the poll's first answer comes before the day is known, so on a slow run a later tick
+    // would reload once more and blur the loads counted here.
+    for (const day of [today, tomorrow]) b.on('GET', `/brigades/4/day-version?day=${day}`, { version: null });
     open(b, { ...manager, 'brigades.manage': [VCEM] });
     await screen.findByText('CLÍNICA NORTE · QUITO');
     await userEvent.click(screen.getByRole('button', { name: 'Día siguiente' }));
