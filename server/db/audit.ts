@@ -59,6 +59,7 @@ export type AuditAction =
   | 'OCC_PATIENT_SAVE'
   | 'OCC_INDIVIDUAL_REPORT'
   | 'OCC_MORBIDITY_REPORT'
+  | 'OCC_BDA_FILE'
   | 'OCC_SALE'
   | 'OCC_SALE_PAYMENT'
   | 'OCC_PAYMENT_VOID'

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import { buildCsv } from '../common/csv';
-import type { JsonMap } from '../common/json';
+import { jxS, type JsonMap } from '../common/json';
 import { bdaRows, ivaSplit } from './bda_rows';
 
 const _inst = (no: number, due: unknown, toCollect: unknown = 10): JsonMap =>
@@ -34,8 +34,8 @@ describe('ivaSplit', () => {
     [2, 1, '1', '0.67', '0.33'],
     [0, 80, '26.67', '0', '26.67'],
   ])('iva_0 %j, iva_15 %j over %s → %s and %s', (iva0, iva15, amount, p0, p15) => {
-    const row: JsonMap = { iva_0: iva0 as number };
-    if (iva15 !== undefined) row.iva_15 = iva15 as number;
+    const row: JsonMap = { iva_0: iva0 };
+    if (iva15 !== undefined) row.iva_15 = iva15;
     const [zero, fifteen] = ivaSplit(row, new Big(amount));
     expect(zero.toFixed()).toBe(p0);
     expect(fifteen === null ? null : fifteen.toFixed()).toBe(p15);
@@ -133,7 +133,7 @@ describe('bdaRows', () => {
       ],
       '2024-06-20',
     );
-    expect(rows.map((r) => `${String(r.id)}/${String((r.inst as JsonMap).installment_no)}`)).toEqual([
+    expect(rows.map((r) => `${jxS(r, 'id')}/${jxS(r.inst as JsonMap, 'installment_no')}`)).toEqual([
       '3/2',
       '3/3',
       '8/1',
