@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import { DEMO_PASSWORD, makeTestApp, signedIn, type TestApp, type UserCalls } from '../test/test_app';
+import { pdfText } from '../test/pdf_text';
 import { addTestUser } from '../test/users';
 
 const USERS = ['cartera', 'debitos', 'consulta', 'sinpermisos', 'documentos', 'ocupacional'] as const;
@@ -198,5 +199,51 @@ describe('contracts report rows', () => {
     const res = await a.as('cartera', 'GET', '/occupational/contracts-report?without_account=quizas');
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
+  });
+});
+
+describe('no-debt certificate', () => {
+  const path = (id: number) => `/occupational/sales/${String(id)}/no-debt-certificate.pdf`;
+  const pay = (id: number, amount: number) =>
+    a.ok('ocupacional', 'POST', `/occupational/sales/${String(id)}/payments`, {
+      amount,
+      paid_on: '2024-03-05',
+      method: 'CASH',
+      reference: null,
+    });
+
+  it('refuses a sale with a balance, naming it, and prints one that owes nothing', async () => {
+    const refused = await a.as('cartera', 'GET', path(saleId));
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json<{ detail: string }>().detail).toBe(
+      'La venta tiene un saldo pendiente de $140,00: no se puede emitir el certificado de no adeudar.',
+    );
+    await pay(saleId, 139.99);
+    expect((await a.as('cartera', 'GET', path(saleId))).json<{ detail: string }>().detail).toContain('$0,01');
+
+    await pay(saleId, 0.01);
+    const res = await a.as('cartera', 'GET', path(saleId));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    const saleNo = rowOf(await report('cartera'), saleId)?.sale_no as string;
+    expect(String(res.headers['content-disposition'])).toContain(`certificado-no-adeudar-${saleNo}.pdf`);
+    const text = await pdfText(res.rawPayload);
+    expect(text).toContain('CERTIFICADO DE NO ADEUDAR');
+    expect(text).toContain('10/03/2024');
+    expect(text).toContain('$150,00');
+    expect(rowOf(await report('cartera'), saleId)).toMatchObject({ pending: 0, installments_to_collect: [] });
+  });
+
+  it.each([
+    { user: 'consulta', status: 403 },
+    { user: 'debitos', status: 403 },
+    { user: 'sinpermisos', status: 403 },
+    { user: 'cartera', status: 200 },
+  ] as const)('gives $user a $status for a paid sale', async ({ user, status }) => {
+    expect((await a.as(user, 'GET', path(saleId))).statusCode).toBe(status);
+  });
+
+  it('answers an unknown sale with a 404', async () => {
+    expect((await a.as('cartera', 'GET', path(999999))).statusCode).toBe(404);
   });
 });
