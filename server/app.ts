@@ -1,4 +1,5 @@
 import { documentKey } from './occupational/documents_crypto';
+import { occupationalContractRoutes } from './routes/occupational_contracts';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalBdaRoutes } from './routes/occupational_bda';
@@ -162,6 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
       occupationalBdaRoutes(api, ctx);
+      occupationalContractRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

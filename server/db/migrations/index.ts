@@ -27,6 +27,7 @@ import { packages } from './025_packages';
 import { occupational } from './026_occupational';
 import { occupationalSales } from './027_occupational_sales';
 import { bankDebitCodes } from './029_bank_debit_codes';
+import { occupationalContracts } from './030_occupational_contracts';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -78,4 +79,5 @@ export const MIGRATIONS: readonly Migration[] = [
   occupational,
   occupationalSales,
   bankDebitCodes,
+  occupationalContracts,
 ];
