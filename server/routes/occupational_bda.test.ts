@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashPasswordSync } from '../auth/passwords';
 import { openOccSalesApp, type OccSalesApp } from '../test/occ_sales_app';
-import { DEMO_PASSWORD } from '../test/test_app';
-import { addTestUser } from '../test/users';
 
 const QUIMBARO = 'INDUSTRIAS QUIMBARO S.A.'; // PELTRIX
 const SURANDINO = 'TRANSPORTES SURANDINO S.A.'; // PELTRIX
@@ -52,14 +49,7 @@ const _account = (bank: string, type: string, number: string) => ({
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-20T15:00:00Z') });
   a = await openOccSalesApp();
-  addTestUser(
-    a.t.db,
-    'bdaprueba',
-    'Débitos de prueba',
-    [['occupational.bda.manage', 'PELTRIX']],
-    hashPasswordSync(DEMO_PASSWORD),
-  );
-  bdaOnly = await a.t.login('bdaprueba');
+  bdaOnly = await a.t.login('debitos');
   // Only the fixture's sales are owed.
   a.t.db.prepare("UPDATE occupational_sales SET status = 'CANCELLED'").run();
   const mixed = [
@@ -172,12 +162,12 @@ describe('the debit file', () => {
   it.each([
     ['consulta', 'PELTRIX', 403],
     ['sinpermisos', 'PELTRIX', 403],
-    ['bdaprueba', 'VCEM', 403],
-    ['bdaprueba', 'PELTRIX', 200],
+    ['debitos', 'VCEM', 403],
+    ['debitos', 'PELTRIX', 200],
     ['ocupacional', 'VCEM', 200],
   ])('%s asking for %s gets %i', async (user, company, status) => {
     const path = `${FILE}?company=${company}&group=IVA0`;
-    const res = user === 'bdaprueba' ? await _get(path, bdaOnly) : await a.as(user as 'consulta', 'GET', path);
+    const res = user === 'debitos' ? await _get(path, bdaOnly) : await a.as(user as 'consulta', 'GET', path);
     expect(res.statusCode).toBe(status);
     if (status === 403) expect(res.json()).toEqual({ detail: 'No tienes permiso para esta acción.' });
   });

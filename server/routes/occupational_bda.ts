@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { addMonths, ecuadorToday } from '../clock';
+import { ecuadorToday } from '../clock';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
-import { OCC_FULL_NAME } from '../db/occupational_sale_rows';
+import { OCC_FULL_NAME, schedulesAndPaid } from '../db/occupational_sale_rows';
 import { allRows, prepared } from '../db/statements';
 import { HttpError } from '../errors';
 import { decimalOf } from '../money';
-import { unpaidParts } from '../occupational/balance';
+import { collectionOf, type SaleStatus } from '../occupational/balance';
 import { BDA_GROUPS, bdaFileLines, bdaFileText, type BdaGroup, type DebitSource } from '../occupational/bda_file';
-import type { Instalment } from '../occupational/schedule';
 import { attachment } from '../docs/disposition';
 import { requireUser } from '../permissions';
 import { forbidden, holdsAny, SALES_MANAGE } from './occupational_sale_rights';
@@ -35,7 +34,7 @@ export function occupationalBdaRoutes(api: FastifyInstance, { db }: ServerContex
     if (!holdsAny(user, [BDA_MANAGE, SALES_MANAGE], companyId)) throw forbidden();
     const now = new Date();
     const today = ecuadorToday(now);
-    const text = bdaFileText(bdaFileLines(debitSources(db, companyId, today), group as BdaGroup, today));
+    const text = bdaFileText(bdaFileLines(debitSources(db, companyId, now), group as BdaGroup, today));
     writeAudit(db, { userId: user.userId, action: 'OCC_BDA_FILE', queryText: `${company} ${group}` });
     return reply
       .type('text/plain; charset=us-ascii')
@@ -45,52 +44,60 @@ export function occupationalBdaRoutes(api: FastifyInstance, { db }: ServerContex
 }
 
 /**
- * The company's active sales as debit sources: what is owed, the VAT-included amounts by rate, the account and its
- * bank's code, and the unpaid part of each instalment due up to the end of this month.
+ * The company's sales as debit sources: what is owed, the VAT-included amounts by rate, the account and its bank's
+ * code, and the instalments to collect by the sales model (the unpaid part of each one due up to this month's end).
  */
-export function debitSources(db: ServerContext['db'], companyId: number, today: string): DebitSource[] {
+export function debitSources(db: ServerContext['db'], companyId: number, now: Date): DebitSource[] {
   const sales = allRows(
     db,
-    `SELECT s.id, s.sale_no, s.grand_total_cents, s.is_valid, s.account_type, s.account_number, b.bda_code,
+    `SELECT s.id, s.sale_no, s.status, s.grand_total_cents, s.is_valid, s.account_type, s.account_number, b.bda_code,
        v.visit_date, p.id_number, ${OCC_FULL_NAME} AS customer_name,
        (SELECT base_cents + vat_cents FROM occupational_sale_vat t WHERE t.sale_id = s.id AND t.vat_rate = 0) AS iva_0,
-       (SELECT base_cents + vat_cents FROM occupational_sale_vat t WHERE t.sale_id = s.id AND t.vat_rate = 15) AS iva_15,
-       (SELECT coalesce(sum(amount_cents), 0) FROM occupational_payments m WHERE m.sale_id = s.id AND m.is_voided = 0)
-         AS paid
+       (SELECT base_cents + vat_cents FROM occupational_sale_vat t WHERE t.sale_id = s.id AND t.vat_rate = 15) AS iva_15
      FROM occupational_sales s
      JOIN occupational_patients p ON p.id = s.occ_patient_id
-     JOIN occupational_visits v ON v.id = p.visit_id
+     LEFT JOIN occupational_visits v ON v.id = p.visit_id
      LEFT JOIN banks b ON b.bank_id = s.bank_id
      WHERE s.company_id = ? AND s.status = 'ACTIVE'`,
     companyId,
+  ) as unknown as _Stored[];
+  const { schedules, paid } = schedulesAndPaid(
+    db,
+    sales.map((s) => s.id),
   );
-  const monthEnd = addMonths(`${today.slice(0, 8)}01`, 1);
   return sales.map((s) => {
-    const schedule = allRows(
-      db,
-      'SELECT installment_no, due_date, amount_cents AS amount FROM occupational_installments WHERE sale_id = ?',
-      s.id,
-    ) as unknown as Instalment[];
-    const unpaid = unpaidParts(schedule, Number(s.paid));
-    const ordered = [...schedule].sort((a, b) => a.installment_no - b.installment_no);
+    const paidCents = paid.get(s.id) ?? 0;
+    const { to_collect } = collectionOf(s.status, schedules.get(s.id) ?? [], paidCents, now);
     return {
-      id: Number(s.id),
-      sale_no: Number(s.sale_no),
-      visit_date: String(s.visit_date),
-      id_number: String(s.id_number),
-      customer_name: String(s.customer_name),
-      pending: decimalOf(Number(s.grand_total_cents) - Number(s.paid)),
-      iva_0: decimalOf(Number(s.iva_0 ?? 0)),
-      iva_15: s.iva_15 == null ? null : decimalOf(Number(s.iva_15)),
-      installments_to_collect: ordered.flatMap((row, i) =>
-        (unpaid[i] ?? 0) > 0 && row.due_date < monthEnd
-          ? [{ installment_no: row.installment_no, due_date: row.due_date, to_collect: decimalOf(unpaid[i] ?? 0) }]
-          : [],
-      ),
+      id: s.id,
+      sale_no: s.sale_no,
+      visit_date: s.visit_date,
+      id_number: s.id_number,
+      customer_name: s.customer_name,
+      pending: decimalOf(s.grand_total_cents - paidCents),
+      iva_0: decimalOf(s.iva_0 ?? 0),
+      iva_15: s.iva_15 === null ? null : decimalOf(s.iva_15),
+      installments_to_collect: to_collect.map((k) => ({ ...k, to_collect: decimalOf(k.to_collect) })),
       is_valid: s.is_valid === 1,
-      account_type: s.account_type as string | null,
-      account_number: s.account_number as string | null,
-      bank_code: s.bda_code as string | null,
+      account_type: s.account_type,
+      account_number: s.account_number,
+      bank_code: s.bda_code,
     };
   });
+}
+
+interface _Stored {
+  id: number;
+  sale_no: number;
+  status: SaleStatus;
+  grand_total_cents: number;
+  is_valid: number;
+  account_type: string | null;
+  account_number: string | null;
+  bda_code: string | null;
+  visit_date: string | null;
+  id_number: string;
+  customer_name: string;
+  iva_0: number | null;
+  iva_15: number | null;
 }
