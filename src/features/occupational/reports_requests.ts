@@ -1,5 +1,5 @@
 import type { Deps } from '../common/deps';
-import { asList } from '../common/json';
+import { asList, qs } from '../common/json';
 import type { ContractReportRow } from './contract_report';
 import { salePath } from './sale_requests';
 
@@ -10,3 +10,8 @@ export async function loadContractRows(deps: Deps, withoutAccount = false): Prom
 }
 
 export const noDebtCertificatePath = (saleId: unknown) => `${salePath(saleId)}/no-debt-certificate.pdf`;
+
+/** The server's debit TXT of one company and VAT group. */
+export function bdaDebitFile(deps: Deps, company: string, group: string) {
+  return deps.api.blob('GET', `/occupational/bda-debit-file?${qs({ company, group })}`, { fallbackName: 'Cobros.txt' });
+}
