@@ -1,6 +1,8 @@
 import { documentKey } from './occupational/documents_crypto';
+import { occupationalContractRoutes } from './routes/occupational_contracts';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
+import { occupationalBdaRoutes } from './routes/occupational_bda';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -160,6 +162,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleRoutes(api, ctx);
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
+      occupationalBdaRoutes(api, ctx);
+      occupationalContractRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

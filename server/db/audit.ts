@@ -59,13 +59,15 @@ export type AuditAction =
   | 'OCC_PATIENT_SAVE'
   | 'OCC_INDIVIDUAL_REPORT'
   | 'OCC_MORBIDITY_REPORT'
+  | 'OCC_BDA_FILE'
   | 'OCC_SALE'
   | 'OCC_SALE_PAYMENT'
   | 'OCC_PAYMENT_VOID'
   | 'OCC_SALE_CANCEL'
   | 'OCC_SALE_NOTICE'
   | 'OCC_SALE_DOCUMENT'
-  | 'OCC_SALE_DOCUMENT_READ';
+  | 'OCC_SALE_DOCUMENT_READ'
+  | 'OCC_NO_DEBT_CERTIFICATE';
 
 export interface AuditEntry {
   userId: number;

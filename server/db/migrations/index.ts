@@ -26,6 +26,8 @@ import { invoicing } from './024_invoicing';
 import { packages } from './025_packages';
 import { occupational } from './026_occupational';
 import { occupationalSales } from './027_occupational_sales';
+import { bankDebitCodes } from './029_bank_debit_codes';
+import { occupationalContracts } from './030_occupational_contracts';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -76,4 +78,6 @@ export const MIGRATIONS: readonly Migration[] = [
   packages,
   occupational,
   occupationalSales,
+  bankDebitCodes,
+  occupationalContracts,
 ];

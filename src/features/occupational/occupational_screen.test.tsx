@@ -63,7 +63,7 @@ const backend = () =>
 describe('the occupational screen', () => {
   it('without any tab of theirs shows the note and loads nothing', () => {
     const b = new FakeBackend();
-    mount(b, { 'occupational.bda.manage': [VCEM] });
+    mount(b, { 'occupational.health.view': [VCEM] });
     expect(screen.getByText('No tienes permiso para esta sección')).toBeInTheDocument();
     expect(b.sent).toEqual([]);
   });

@@ -40,14 +40,15 @@ describe('the occupational tabs', () => {
   });
 
   it.each<[string, Grants, string[]]>([
-    ['sales.view alone', one('occupational.sales.view'), ['Ventas']],
+    ['sales.view alone', one('occupational.sales.view'), ['Ventas', 'Débitos BDA']],
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas'],
+      ['Atenciones', 'Ventas', 'Débitos BDA'],
     ],
+    ['bda.manage alone', one('occupational.bda.manage'), ['Débitos BDA']],
     // The drawer offers the screen, but none of the tabs built so far is theirs.
-    ['bda.manage alone', one('occupational.bda.manage'), []],
+    ['bank_files.manage alone', one('occupational.bank_files.manage'), []],
   ])('today, %s shows %j', (_, grants, expected) => {
     expect(labels(grants, occupationalTabs)).toEqual(expected);
   });

@@ -56,7 +56,7 @@ export const occupationalTabs = [
     key: 'bda',
     label: 'Débitos BDA',
     permission: 'occupational.sales.view|occupational.sales.manage|occupational.bda.manage',
-    built: false,
+    built: true,
   },
 ] as const satisfies readonly OccTab[];
 

@@ -42,24 +42,46 @@ export function RowMenu({ actions }: { actions: readonly (MenuAction | null | un
   );
 }
 
-/** A labelled button with a popup menu of the actions under it; nothing at all when no action is left. */
+/**
+ * A labelled button with a popup menu of the actions under it; nothing at all when no action is left. `chip` draws
+ * it as a small rounded chip, for a row of them above a list.
+ */
 export function ButtonMenu({
   label,
   tooltip,
   icon,
   actions,
+  chip = false,
 }: {
   label: string;
   tooltip: string;
   icon: ReactNode;
   actions: readonly (MenuAction | null | undefined)[];
+  chip?: boolean;
 }) {
+  const tk = useTk();
+  const chipSx = {
+    borderRadius: '999px',
+    bgcolor: tk.accentSoft,
+    color: tk.accent,
+    fontSize: 13,
+    fontWeight: 700,
+    px: '12px',
+    minHeight: 34,
+    '&:hover': { bgcolor: tk.accentSoft },
+  };
   return (
     <PopupMenu
       actions={actions}
       button={(open, expanded) => (
         <Tooltip title={tooltip} describeChild>
-          <Button aria-haspopup="menu" aria-expanded={expanded} startIcon={icon} onClick={open}>
+          <Button
+            aria-haspopup="menu"
+            aria-expanded={expanded}
+            startIcon={icon}
+            onClick={open}
+            sx={chip ? chipSx : undefined}
+          >
             {label}
           </Button>
         </Tooltip>
