@@ -1,4 +1,5 @@
 import { documentKey } from './occupational/documents_crypto';
+import { occupationalBankFileRoutes } from './routes/occupational_bank_files';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
@@ -160,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleRoutes(api, ctx);
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
+      occupationalBankFileRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },
