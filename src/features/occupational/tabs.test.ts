@@ -44,8 +44,9 @@ describe('the occupational tabs', () => {
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas'],
+      ['Atenciones', 'Ventas', 'Débitos y novedades'],
     ],
+    ['bank_files.manage alone', one('occupational.bank_files.manage'), ['Débitos y novedades']],
     // The drawer offers the screen, but none of the tabs built so far is theirs.
     ['bda.manage alone', one('occupational.bda.manage'), []],
   ])('today, %s shows %j', (_, grants, expected) => {
