@@ -56,6 +56,7 @@ test.describe('débitos y novedades del banco', () => {
     await expect(news.getByText(/^novedades_banco_latin1\.csv · 4 filas: 3 se registran/)).toBeVisible();
     await expect(news.getByText('CUENTA CERRADA;TITULAR SOLICITÓ CIERRE')).toBeVisible();
     await expect(news.getByText('Se registra la novedad y la venta queda como no válida.')).toBeVisible();
+    await news.getByText('CUENTA CERRADA;TITULAR SOLICITÓ CIERRE').scrollIntoViewIfNeeded();
     await shot(page, 'ocupacional-novedades-vista');
     await news.getByRole('button', { name: 'Registrar 3' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Registrar' }).click();

@@ -3,7 +3,7 @@ import { ecuadorToday } from '../clock';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
 import { applyBankRows, countsOf, matchBankRows, previewRow } from '../occupational/bank_matching';
-import { checkedBankRows, MAX_BANK_ROWS, type BankKind } from '../occupational/bank_rows';
+import { checkedBankRows, type BankKind } from '../occupational/bank_rows';
 import { FORBIDDEN, requireUser } from '../permissions';
 import { readableCompanies } from './occupational_rights';
 import { SALES_MANAGE } from './occupational_sale_rights';
@@ -40,9 +40,6 @@ export function occupationalBankFileRoutes(api: FastifyInstance, { db }: ServerC
       const scope = readableCompanies(user, [BANK_FILES_MANAGE, SALES_MANAGE]);
       if (!scope.all && scope.ids.length === 0) throw new HttpError(403, FORBIDDEN);
       const { kind, apply } = req.body;
-      if (req.body.rows.length > MAX_BANK_ROWS) {
-        throw new HttpError(422, `El archivo debe tener entre 1 y ${String(MAX_BANK_ROWS)} filas.`);
-      }
       const rows = checkedBankRows(kind, req.body.rows, ecuadorToday());
       const run = db.transaction(() => {
         const matches = matchBankRows(db, kind, rows, scope);
