@@ -1,5 +1,6 @@
 import { documentKey } from './occupational/documents_crypto';
 import { occupationalContractRoutes } from './routes/occupational_contracts';
+import { occupationalBankFileRoutes } from './routes/occupational_bank_files';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalBdaRoutes } from './routes/occupational_bda';
@@ -164,6 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
       occupationalBdaRoutes(api, ctx);
       occupationalContractRoutes(api, ctx);
+      occupationalBankFileRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

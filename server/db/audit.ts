@@ -67,7 +67,9 @@ export type AuditAction =
   | 'OCC_SALE_NOTICE'
   | 'OCC_SALE_DOCUMENT'
   | 'OCC_SALE_DOCUMENT_READ'
-  | 'OCC_NO_DEBT_CERTIFICATE';
+  | 'OCC_NO_DEBT_CERTIFICATE'
+  | 'OCC_BANK_DEBIT'
+  | 'OCC_BANK_NEWS';
 
 export interface AuditEntry {
   userId: number;

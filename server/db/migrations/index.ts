@@ -26,6 +26,7 @@ import { invoicing } from './024_invoicing';
 import { packages } from './025_packages';
 import { occupational } from './026_occupational';
 import { occupationalSales } from './027_occupational_sales';
+import { occupationalBankFiles } from './028_occupational_bank_files';
 import { bankDebitCodes } from './029_bank_debit_codes';
 import { occupationalContracts } from './030_occupational_contracts';
 
@@ -78,6 +79,7 @@ export const MIGRATIONS: readonly Migration[] = [
   packages,
   occupational,
   occupationalSales,
+  occupationalBankFiles,
   bankDebitCodes,
   occupationalContracts,
 ];

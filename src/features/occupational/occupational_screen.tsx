@@ -4,6 +4,7 @@ import { EmptyNote } from '../../ui/empty_note';
 import { TabChips } from '../../ui/kit';
 import { Deps, useDeps } from '../common/deps';
 import { OccBda } from './bda_tab';
+import { OccDebits } from './debits_tab';
 import { OccInstitutions } from './institutions_tab';
 import { OccSalesInstitutions } from './sales_tab';
 import { shownOccTab, visibleOccTabs, type OccTabKey } from './tabs';
@@ -40,9 +41,10 @@ function _Body({ tab, deps }: { tab: OccTabKey; deps: Deps }) {
       return <OccSalesInstitutions deps={deps} />;
     case 'bda':
       return <OccBda deps={deps} />;
+    case 'debits':
+      return <OccDebits deps={deps} />;
     case 'institutions':
     case 'contracts':
-    case 'debits':
     case 'noaccount':
     case 'equifax':
     case 'eqfreport':

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { asJ, asList, qs, type JsonMap } from '../common/json';
+import type { BankFileKind, BankFileRow } from './bank_file';
 
 // The credit sales of occupational health: the sale, its portfolio lists, its money actions and its documents.
 
@@ -82,4 +83,14 @@ export async function documentsInfo(api: ApiClient, saleId: unknown): Promise<Js
 
 export async function saleDocuments(api: ApiClient, institutionId: unknown): Promise<JsonMap[]> {
   return asList(await api.get(`/occupational/institutions/${String(institutionId)}/sale-documents`));
+}
+
+/** The bank's result file: a preview of what each row would do ("apply" false), or the rows applied. */
+export async function sendBankFile(
+  api: ApiClient,
+  kind: BankFileKind,
+  apply: boolean,
+  rows: readonly BankFileRow[],
+): Promise<JsonMap> {
+  return asJ(await api.post('/occupational/bank-files', { kind, apply, rows: [...rows] }));
 }

@@ -44,11 +44,10 @@ describe('the occupational tabs', () => {
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas', 'Débitos BDA'],
+      ['Atenciones', 'Ventas', 'Débitos y novedades', 'Débitos BDA'],
     ],
     ['bda.manage alone', one('occupational.bda.manage'), ['Débitos BDA']],
-    // The drawer offers the screen, but none of the tabs built so far is theirs.
-    ['bank_files.manage alone', one('occupational.bank_files.manage'), []],
+    ['bank_files.manage alone', one('occupational.bank_files.manage'), ['Débitos y novedades']],
   ])('today, %s shows %j', (_, grants, expected) => {
     expect(labels(grants, occupationalTabs)).toEqual(expected);
   });

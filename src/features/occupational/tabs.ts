@@ -32,7 +32,7 @@ export const occupationalTabs = [
     key: 'debits',
     label: 'Débitos y novedades',
     permission: 'occupational.sales.manage|occupational.bank_files.manage',
-    built: false,
+    built: true,
   },
   {
     key: 'noaccount',
