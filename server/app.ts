@@ -1,4 +1,5 @@
 import { documentKey } from './occupational/documents_crypto';
+import { occupationalBureauRoutes } from './routes/occupational_bureau';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
@@ -160,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleRoutes(api, ctx);
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
+      occupationalBureauRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },
