@@ -16,7 +16,7 @@ interface Report {
 }
 
 let a: OccSalesApp;
-let vcemOnly: UserCalls<'ventasvcem'>;
+let others: UserCalls<'ventasvcem' | 'ventastaveno'>;
 let peltrixSale: number;
 let vcemSale: number;
 
@@ -53,7 +53,14 @@ beforeAll(async () => {
     [['occupational.sales.view', 'VCEM']],
     hashPasswordSync(DEMO_PASSWORD),
   );
-  vcemOnly = await signedIn(a.t, ['ventasvcem'] as const);
+  addTestUser(
+    a.t.db,
+    'ventastaveno',
+    'Ventas TAVENO',
+    [['occupational.sales.view', 'TAVENO']],
+    hashPasswordSync(DEMO_PASSWORD),
+  );
+  others = await signedIn(a.t, ['ventasvcem', 'ventastaveno'] as const);
 
   peltrixSale = (await sale(SURANDINO, 0)).id;
   await pay(peltrixSale, '2024-01-15', '33.33');
@@ -97,8 +104,16 @@ describe('the cuts', () => {
   });
 
   it('follow only the sales of the companies the user reads', async () => {
-    const mine = await vcemOnly.ok<Report>('ventasvcem', 'GET', '/occupational/equifax-report?cut=2024-01-31');
+    const mine = await others.ok<Report>('ventasvcem', 'GET', '/occupational/equifax-report?cut=2024-01-31');
     expect(mine.rows.map((r) => String(r.NUM_OPERACION).split('-')[0])).toEqual(['VCEM']);
+  });
+
+  it('are none for a company without sales: an empty report, and no spreadsheet to make', async () => {
+    const report = await others.ok<Report>('ventastaveno', 'GET', '/occupational/equifax-report');
+    expect(report).toMatchObject({ cut: null, cuts: [], rows: [] });
+    const res = await others.as('ventastaveno', 'GET', '/occupational/equifax-report.xlsx');
+    expect(res.statusCode).toBe(422);
+    expect(res.json<{ detail: string }>().detail).toBe('Aún no hay fechas de corte: ningún mes con ventas ha cerrado.');
   });
 
   it.each([

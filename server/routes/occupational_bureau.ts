@@ -47,7 +47,7 @@ export function occupationalBureauRoutes(api: FastifyInstance, { db }: ServerCon
     { schema: { querystring: _query } },
     async (req, reply) => {
       const { user, scope, cut } = resolve(req, req.query.cut);
-      if (cut === null) throw new HttpError(422, 'Aún no hay fechas de corte: el primer mes con ventas no ha cerrado.');
+      if (cut === null) throw new HttpError(422, 'Aún no hay fechas de corte: ningún mes con ventas ha cerrado.');
       const bytes = await bureauSpreadsheet(bureauRows(db, scope, cut));
       writeAudit(db, { userId: user.userId, action: 'OCC_BUREAU_REPORT', queryText: cut });
       return reply
