@@ -5,6 +5,7 @@ import { allRows } from '../db/statements';
 import { numberOf } from '../money';
 import { scopeParams, type CompanyScope } from '../routes/occupational_rights';
 import { figuresOf } from './balance';
+import { monthEnd } from './schedule';
 
 /**
  * The credit-bureau report's columns, in their order. One row is one credit sale still owing at the cut:
@@ -54,11 +55,6 @@ export const BUREAU_MONEY: ReadonlySet<BureauColumn> = new Set([
   'VAL_CART_CASTIGADA',
 ]);
 
-function _monthEnd(day: string): string {
-  const [y, m] = day.split('-').map(Number) as [number, number];
-  return `${day.slice(0, 8)}${String(new Date(Date.UTC(y, m, 0)).getUTCDate()).padStart(2, '0')}`;
-}
-
 /**
  * The month ends from the month of the first sale the user may read to the last closed month (the one before
  * Ecuador's current month), newest first; none while every sale is of this month.
@@ -71,13 +67,9 @@ export function bureauCuts(db: Database.Database, scope: CompanyScope, now = new
     scopeParams(scope),
   )[0]?.first;
   if (typeof first !== 'string') return [];
-  const lastClosed = _monthEnd(addMonths(`${ecuadorToday(now).slice(0, 7)}-01`, -1));
+  const monthBefore = (day: string) => monthEnd(addMonths(`${day.slice(0, 7)}-01`, -1));
   const cuts: string[] = [];
-  for (
-    let end = lastClosed;
-    end.slice(0, 7) >= first.slice(0, 7);
-    end = _monthEnd(addMonths(`${end.slice(0, 7)}-01`, -1))
-  ) {
+  for (let end = monthBefore(ecuadorToday(now)); end.slice(0, 7) >= first.slice(0, 7); end = monthBefore(end)) {
     cuts.push(end);
   }
   return cuts;
