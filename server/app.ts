@@ -1,6 +1,7 @@
 import { documentKey } from './occupational/documents_crypto';
 import { occupationalContractRoutes } from './routes/occupational_contracts';
 import { occupationalBankFileRoutes } from './routes/occupational_bank_files';
+import { occupationalBureauRoutes } from './routes/occupational_bureau';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalBdaRoutes } from './routes/occupational_bda';
@@ -166,6 +167,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalBdaRoutes(api, ctx);
       occupationalContractRoutes(api, ctx);
       occupationalBankFileRoutes(api, ctx);
+      occupationalBureauRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

@@ -60,6 +60,7 @@ export type AuditAction =
   | 'OCC_INDIVIDUAL_REPORT'
   | 'OCC_MORBIDITY_REPORT'
   | 'OCC_BDA_FILE'
+  | 'OCC_BUREAU_REPORT'
   | 'OCC_SALE'
   | 'OCC_SALE_PAYMENT'
   | 'OCC_PAYMENT_VOID'

@@ -19,10 +19,32 @@ export interface StoredSale {
   is_valid: number;
 }
 
-/** The schedule of each sale and what its live payments add up to, read in two statements for any number of sales. */
+/** The figures of each sale on the Ecuador day of `now`. */
+export function saleFigures(
+  db: Database.Database,
+  sales: readonly StoredSale[],
+  now = new Date(),
+): Map<number, SaleFigures> {
+  const { schedules, paid } = schedulesAndPaid(
+    db,
+    sales.map((s) => s.id),
+  );
+  return new Map(
+    sales.map((s) => [
+      s.id,
+      figuresOf(s.status, s.grand_total_cents, schedules.get(s.id) ?? [], paid.get(s.id) ?? 0, now),
+    ]),
+  );
+}
+
+/**
+ * The schedule of each sale and what its live payments add up to, read in two statements for any number of sales;
+ * with `paidUpTo` (an ISO day), only the payments made up to and including that day.
+ */
 export function schedulesAndPaid(
   db: Database.Database,
   saleIds: readonly number[],
+  paidUpTo: string | null = null,
 ): { schedules: Map<number, Instalment[]>; paid: Map<number, number> } {
   const ids = JSON.stringify(saleIds);
   const schedules = new Map<number, Instalment[]>();
@@ -44,30 +66,14 @@ export function schedulesAndPaid(
   for (const r of allRows(
     db,
     `SELECT sale_id, sum(amount_cents) AS paid FROM occupational_payments
-     WHERE is_voided = 0 AND sale_id IN (SELECT value FROM json_each(?)) GROUP BY sale_id`,
-    ids,
+     WHERE is_voided = 0 AND sale_id IN (SELECT value FROM json_each(@ids))
+       AND (@upto IS NULL OR substr(paid_on, 1, 10) <= @upto)
+     GROUP BY sale_id`,
+    { ids, upto: paidUpTo },
   )) {
     paid.set(Number(r.sale_id), Number(r.paid));
   }
   return { schedules, paid };
-}
-
-/** Each sale's figures on the Ecuador day of `now`. */
-export function saleFigures(
-  db: Database.Database,
-  sales: readonly StoredSale[],
-  now = new Date(),
-): Map<number, SaleFigures> {
-  const { schedules, paid } = schedulesAndPaid(
-    db,
-    sales.map((s) => s.id),
-  );
-  return new Map(
-    sales.map((s) => [
-      s.id,
-      figuresOf(s.status, s.grand_total_cents, schedules.get(s.id) ?? [], paid.get(s.id) ?? 0, now),
-    ]),
-  );
 }
 
 /** What the live payments of one sale add up to. */

@@ -16,7 +16,8 @@ function _isMonthEnd(day: string): boolean {
   return d === _lastDayOf(y, m);
 }
 
-function _monthEnd(day: string): string {
+/** The last day of an ISO day's month. */
+export function monthEnd(day: string): string {
   const [y, m] = day.split('-').map(Number) as [number, number];
   return `${day.slice(0, 8)}${String(_lastDayOf(y, m)).padStart(2, '0')}`;
 }
@@ -28,7 +29,7 @@ function _monthEnd(day: string): string {
  */
 export function dueDateOf(firstDue: string, k: number): string {
   const day = addMonths(firstDue, k - 1);
-  return _isMonthEnd(firstDue) ? _monthEnd(day) : day;
+  return _isMonthEnd(firstDue) ? monthEnd(day) : day;
 }
 
 /**

@@ -5,6 +5,7 @@ import { TabChips } from '../../ui/kit';
 import { Deps, useDeps } from '../common/deps';
 import { OccBda } from './bda_tab';
 import { OccDebits } from './debits_tab';
+import { OccEquifaxReport } from './eqfreport_tab';
 import { OccInstitutions } from './institutions_tab';
 import { OccSalesInstitutions } from './sales_tab';
 import { shownOccTab, visibleOccTabs, type OccTabKey } from './tabs';
@@ -43,11 +44,12 @@ function _Body({ tab, deps }: { tab: OccTabKey; deps: Deps }) {
       return <OccBda deps={deps} />;
     case 'debits':
       return <OccDebits deps={deps} />;
+    case 'eqfreport':
+      return <OccEquifaxReport deps={deps} />;
     case 'institutions':
     case 'contracts':
     case 'noaccount':
     case 'equifax':
-    case 'eqfreport':
       return <OccInstitutions deps={deps} />;
   }
 }

@@ -22,6 +22,16 @@ export async function portfolio(api: ApiClient): Promise<JsonMap> {
   return asJ(await api.get('/occupational/portfolio'));
 }
 
+/** The credit-bureau report at a cut day; null asks for the server's default cut. */
+export async function equifaxReport(api: ApiClient, cut: string | null): Promise<JsonMap> {
+  const query = qs({ cut });
+  return asJ(await api.get(`/occupational/equifax-report${query === '' ? '' : `?${query}`}`));
+}
+
+export function equifaxSpreadsheetPath(cutDay: string): string {
+  return `/occupational/equifax-report.xlsx?${qs({ cut: cutDay })}`;
+}
+
 export interface SalesQuery {
   status: string;
   q: string;

@@ -40,11 +40,11 @@ describe('the occupational tabs', () => {
   });
 
   it.each<[string, Grants, string[]]>([
-    ['sales.view alone', one('occupational.sales.view'), ['Ventas', 'Débitos BDA']],
+    ['sales.view alone', one('occupational.sales.view'), ['Ventas', 'Reporte Equifax', 'Débitos BDA']],
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas', 'Débitos y novedades', 'Débitos BDA'],
+      ['Atenciones', 'Ventas', 'Débitos y novedades', 'Reporte Equifax', 'Débitos BDA'],
     ],
     ['bda.manage alone', one('occupational.bda.manage'), ['Débitos BDA']],
     ['bank_files.manage alone', one('occupational.bank_files.manage'), ['Débitos y novedades']],

@@ -50,7 +50,7 @@ export const occupationalTabs = [
     key: 'eqfreport',
     label: 'Reporte Equifax',
     permission: 'occupational.sales.view|occupational.sales.manage',
-    built: false,
+    built: true,
   },
   {
     key: 'bda',

@@ -13,8 +13,11 @@ export function KV({ rows }: { rows: readonly (KVRow | null | undefined)[] }) {
         if (row == null) return null;
         const [label, value] = row;
         return (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', py: '3px' }}>
-            <Typography sx={{ width: 130, flexShrink: 0, color: tk.muted, fontSize: 13 }}>{label}</Typography>
+          <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', py: '3px' }}>
+            {/* A label wider than its column (one long word) breaks instead of running under the value. */}
+            <Typography sx={{ width: 130, flexShrink: 0, color: tk.muted, fontSize: 13, overflowWrap: 'anywhere' }}>
+              {label}
+            </Typography>
             <Typography sx={{ flex: 1, minWidth: 0, color: tk.ink, fontSize: 13.5, overflowWrap: 'anywhere' }}>
               {value == null || value === '' ? '—' : value}
             </Typography>
