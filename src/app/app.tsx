@@ -11,7 +11,7 @@ import { APP_CLOSED_MESSAGE, type Session } from '../core/auth/session';
 import { platform } from '../platform';
 import { buildTheme } from '../ui/theme';
 import { AuroraBackdrop, BrandLockup } from '../ui/decor';
-import { SnackbarHost } from '../ui/feedback';
+import { SnackbarHost, loadFeedbackDialogs } from '../ui/feedback';
 import { loadTooltips } from '../ui/lazy_tooltip';
 import { AuthGate } from '../features/auth/auth_gate';
 
@@ -44,9 +44,11 @@ export function SorvantaApp() {
     return off;
   }, [session]);
 
-  // The tooltips' code is not part of the sign-in screen; once signed in, it comes before the first hover.
+  // The tooltips' and dialogs' code is not part of the sign-in screen; once signed in, it comes before first use.
   useEffect(() => {
-    if (session.phase === 'active') void loadTooltips();
+    if (session.phase !== 'active') return;
+    void loadTooltips();
+    void loadFeedbackDialogs();
   }, [session.phase]);
 
   // Every rebuild may start the self-update check; it runs at most every 6 hours, and only while active.

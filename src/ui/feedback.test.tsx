@@ -297,3 +297,28 @@ describe('confirm', () => {
     expect(getComputedStyle(ok).backgroundColor).toBe('rgb(208, 58, 51)');
   });
 });
+
+describe('the dialogs fetched apart', () => {
+  it('a question asked before their code arrived shows once it is there, and still answers', async () => {
+    vi.resetModules();
+    const fresh = await import('./feedback');
+    const nav = await import('../app/navigator');
+    function FreshHost() {
+      const entries = nav.useNavigatorEntries(nav.rootNavigator);
+      return entries.map((e) => <div key={e.id}>{e.route.render((r) => nav.rootNavigator.close(e.id, r))}</div>);
+    }
+    render(
+      <ThemeProvider theme={buildTheme('light')}>
+        <FreshHost />
+      </ThemeProvider>,
+    );
+    let answer: boolean | undefined;
+    act(() => {
+      void fresh.confirm('¿Seguro?', 'Sí').then((r) => (answer = r));
+    });
+    const dialog = await screen.findByRole('dialog');
+    await act(() => userEvent.click(within(dialog).getByRole('button', { name: 'Sí' })));
+    expect(answer).toBe(true);
+    expect(nav.rootNavigator.depth).toBe(0);
+  });
+});

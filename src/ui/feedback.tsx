@@ -1,21 +1,11 @@
-import { useEffect, useId, useSyncExternalStore } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  Snackbar,
-  Typography,
-} from '@mui/material';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Snackbar } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { ApiError } from '../core/api/api_error';
 import { Listenable } from '../core/listenable';
 import { rootNavigator } from '../app/navigator';
-import { brandGreen, useTk } from './theme';
+import { lazyModule } from './lazy_module';
+import { brandGreen } from './theme';
 
 export const GENERIC_ERROR = 'Ocurrió un error inesperado. Intenta de nuevo.';
 
@@ -142,7 +132,7 @@ export async function busy<T>(action: () => Promise<T>): Promise<T | null> {
     kind: 'dialog',
     barrierDismissible: false,
     canPopOnBack: () => false,
-    render: () => <BusyDialog />,
+    render: () => <WithDialogs draw={(d) => <d.BusyDialog />} />,
   });
   // push registers its entry synchronously, so the top entry is this spinner.
   const id = rootNavigator.entries[rootNavigator.entries.length - 1]?.id;
@@ -177,94 +167,39 @@ export async function confirm(
     kind: 'dialog',
     barrierDismissible: true,
     render: (close) => (
-      <ConfirmDialog
-        message={message}
-        okLabel={okLabel}
-        danger={options.danger ?? false}
-        title={options.title}
-        onClose={close}
+      <WithDialogs
+        draw={(d) => (
+          <d.ConfirmDialog
+            message={message}
+            okLabel={okLabel}
+            danger={options.danger ?? false}
+            title={options.title}
+            onClose={close}
+          />
+        )}
       />
     ),
   });
   return result === true;
 }
 
-// No onClose: neither the barrier, nor Escape, nor the back key may end the spinner.
-function BusyDialog() {
-  const tk = useTk();
-  return (
-    <Dialog
-      open
-      aria-label="Cargando…"
-      slotProps={{
-        paper: {
-          sx: {
-            width: 76,
-            height: 76,
-            minWidth: 0,
-            m: 0,
-            p: '22px',
-            boxSizing: 'border-box',
-            borderRadius: '14px',
-            bgcolor: tk.surface,
-            overflow: 'hidden',
-          },
-        },
-      }}
-    >
-      {/* 32 px ring of the 76 box; MUI's thickness is in 44-unit view-box units, so 3 px is 3 × 44 / 32. */}
-      <CircularProgress size={32} thickness={(3 * 44) / 32} aria-label="Cargando…" sx={{ color: tk.accent }} />
-    </Dialog>
-  );
+type _Dialogs = typeof import('./feedback_dialogs');
+
+const _dialogs = lazyModule<_Dialogs>(() => import('./feedback_dialogs'));
+
+/**
+ * Fetches the spinner and question dialogs once. The sign-in screen never opens them, so they are not part of its
+ * download; the signed-in app takes them at once, before anything can ask for them.
+ */
+export function loadFeedbackDialogs(): Promise<void> {
+  return _dialogs.load();
 }
 
-function ConfirmDialog(props: {
-  message: string;
-  okLabel: string;
-  danger: boolean;
-  title: string | undefined;
-  onClose: (result: boolean) => void;
-}) {
-  const tk = useTk();
-  const titleId = useId();
-  const messageId = useId();
-  const hasTitle = props.title != null && props.title !== '';
-  const Icon = props.danger ? WarningAmberRounded : HelpOutlineRounded;
-  return (
-    <Dialog
-      open
-      onClose={() => props.onClose(false)}
-      aria-labelledby={hasTitle ? titleId : messageId}
-      aria-describedby={hasTitle ? messageId : undefined}
-      slotProps={{ paper: { sx: { textAlign: 'center', minWidth: { xs: 'auto', sm: 320 } } } }}
-    >
-      <DialogContent sx={{ pt: '24px', pb: '8px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Icon
-          data-testid={props.danger ? 'confirm-warning-icon' : 'confirm-help-icon'}
-          sx={{ fontSize: 32, color: props.danger ? tk.danger : tk.accent, mb: '16px' }}
-        />
-        {hasTitle && (
-          <Typography id={titleId} component="h2" sx={{ color: tk.ink, fontSize: 19, fontWeight: 800, mb: '12px' }}>
-            {props.title}
-          </Typography>
-        )}
-        <Typography id={messageId} sx={{ color: tk.ink, whiteSpace: 'pre-line' }}>
-          {props.message}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', px: '24px', pb: '20px', gap: '8px' }}>
-        <Button variant="text" onClick={() => props.onClose(false)}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          color={props.danger ? 'error' : 'primary'}
-          onClick={() => props.onClose(true)}
-          sx={props.danger ? { bgcolor: tk.danger } : undefined}
-        >
-          {props.okLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+/** Draws a dialog of feedback_dialogs.tsx, as soon as that code is there. */
+function WithDialogs({ draw }: { draw: (dialogs: _Dialogs) => ReactNode }) {
+  const dialogs = _dialogs.useLoaded();
+  useEffect(() => {
+    if (!dialogs) void _dialogs.load();
+  }, [dialogs]);
+  return dialogs ? draw(dialogs) : null;
 }
