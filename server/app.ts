@@ -1,5 +1,6 @@
 import { documentKey } from './occupational/documents_crypto';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
+import { occupationalBulkNoticeRoutes } from './routes/occupational_bulk_notices';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
 import { dirname, join, resolve } from 'node:path';
@@ -160,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleRoutes(api, ctx);
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
+      occupationalBulkNoticeRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },
