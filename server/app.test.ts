@@ -211,6 +211,8 @@ describe('first start', () => {
         'ocupacional',
         'consulta',
         'vendedor',
+        'cartera',
+        'debitos',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);

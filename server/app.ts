@@ -1,4 +1,5 @@
 import { documentKey } from './occupational/documents_crypto';
+import { occupationalContractRoutes } from './routes/occupational_contracts';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalBulkNoticeRoutes } from './routes/occupational_bulk_notices';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
@@ -161,6 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleRoutes(api, ctx);
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
+      occupationalContractRoutes(api, ctx);
       occupationalBulkNoticeRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -51,6 +51,7 @@ export const PERMISSIONS = {
   'occupational.documents.manage': 'Documentos ocupacionales',
   'occupational.bank.view': 'Ver datos bancarios ocupacionales',
   'occupational.health.view': 'Ver diagnósticos ocupacionales',
+  'occupational.no_debt_certificate': 'Certificado de no adeudar',
   'menu.logistics': 'Menú Logística',
   'billing.invoices': 'Facturación',
   'report.booking_detail': 'Reporte de agendamiento',

@@ -20,12 +20,11 @@ export interface StoredSale {
 }
 
 /** The schedule of each sale and what its live payments add up to, read in two statements for any number of sales. */
-export function saleFigures(
+export function schedulesAndPaid(
   db: Database.Database,
-  sales: readonly StoredSale[],
-  now = new Date(),
-): Map<number, SaleFigures> {
-  const ids = JSON.stringify(sales.map((s) => s.id));
+  saleIds: readonly number[],
+): { schedules: Map<number, Instalment[]>; paid: Map<number, number> } {
+  const ids = JSON.stringify(saleIds);
   const schedules = new Map<number, Instalment[]>();
   for (const r of allRows(
     db,
@@ -50,6 +49,19 @@ export function saleFigures(
   )) {
     paid.set(Number(r.sale_id), Number(r.paid));
   }
+  return { schedules, paid };
+}
+
+/** Each sale's figures on the Ecuador day of `now`. */
+export function saleFigures(
+  db: Database.Database,
+  sales: readonly StoredSale[],
+  now = new Date(),
+): Map<number, SaleFigures> {
+  const { schedules, paid } = schedulesAndPaid(
+    db,
+    sales.map((s) => s.id),
+  );
   return new Map(
     sales.map((s) => [
       s.id,

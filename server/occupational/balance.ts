@@ -47,7 +47,7 @@ export function figuresOf(
   ordered.forEach((row, i) => {
     const owed = unpaid[i] ?? 0;
     if (owed <= 0) return;
-    if (row.due_date < today) {
+    if (isOverdue(row, today)) {
       overdue += owed;
       if (oldest === null || row.due_date < oldest) oldest = row.due_date;
     } else if (row.due_date.slice(0, 7) === month) pending += owed;
@@ -60,6 +60,42 @@ export function figuresOf(
     days_overdue: active && oldest !== null ? daysIn(oldest, today) - 1 : 0,
     pending_installment: active ? pending : 0,
     to_debit: active ? overdue + pending : 0,
+  };
+}
+
+/** Overdue from the midnight after the due day. */
+function isOverdue(row: Instalment, today: string): boolean {
+  return row.due_date < today;
+}
+
+export interface Collection {
+  overdue_installments: number;
+  /** The due day of the oldest overdue instalment. */
+  overdue_since: string | null;
+  /** The unpaid instalments that fall due up to the end of this month, each with its unpaid part in cents. */
+  to_collect: { installment_no: number; due_date: string; to_collect: number }[];
+}
+
+/** What is to be collected of a sale on the Ecuador day of `now`; nothing for a sale that is not active. */
+export function collectionOf(
+  status: SaleStatus,
+  schedule: readonly Instalment[],
+  paidCents: number,
+  now: Date,
+): Collection {
+  const today = ecuadorToday(now);
+  const month = today.slice(0, 7);
+  const ordered = [...schedule].sort((a, b) => a.installment_no - b.installment_no);
+  const unpaid = unpaidParts(ordered, paidCents);
+  const owed =
+    status === 'ACTIVE' ? ordered.map((row, i) => ({ row, left: unpaid[i] ?? 0 })).filter((o) => o.left > 0) : [];
+  const late = owed.filter((o) => isOverdue(o.row, today));
+  return {
+    overdue_installments: late.length,
+    overdue_since: late.map((o) => o.row.due_date).sort()[0] ?? null,
+    to_collect: owed
+      .filter((o) => o.row.due_date.slice(0, 7) <= month)
+      .map((o) => ({ installment_no: o.row.installment_no, due_date: o.row.due_date, to_collect: o.left })),
   };
 }
 

@@ -26,7 +26,7 @@ import { invoicing } from './024_invoicing';
 import { packages } from './025_packages';
 import { occupational } from './026_occupational';
 import { occupationalSales } from './027_occupational_sales';
-import { moraNotices } from './031_mora_notices';
+import { occupationalContracts } from './030_occupational_contracts';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -77,5 +77,5 @@ export const MIGRATIONS: readonly Migration[] = [
   packages,
   occupational,
   occupationalSales,
-  moraNotices,
+  occupationalContracts,
 ];

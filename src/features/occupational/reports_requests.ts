@@ -1,0 +1,12 @@
+import type { Deps } from '../common/deps';
+import { asList } from '../common/json';
+import type { ContractReportRow } from './contract_report';
+import { salePath } from './sale_requests';
+
+// The portfolio reports: the contract rows every report tab reads, and what is printed from them.
+
+export async function loadContractRows(deps: Deps, withoutAccount = false): Promise<ContractReportRow[]> {
+  return asList(await deps.api.get(`/occupational/contracts-report${withoutAccount ? '?without_account=true' : ''}`));
+}
+
+export const noDebtCertificatePath = (saleId: unknown) => `${salePath(saleId)}/no-debt-certificate.pdf`;
