@@ -65,7 +65,8 @@ export type AuditAction =
   | 'OCC_SALE_CANCEL'
   | 'OCC_SALE_NOTICE'
   | 'OCC_SALE_DOCUMENT'
-  | 'OCC_SALE_DOCUMENT_READ';
+  | 'OCC_SALE_DOCUMENT_READ'
+  | 'OCC_NO_DEBT_CERTIFICATE';
 
 export interface AuditEntry {
   userId: number;
