@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../common/json';
 import {
+  activeFilters,
+  equifaxEmptyText,
+  equifaxShown,
+  type EquifaxFilters,
   allShownSelected,
   equifaxResult,
   eqxSentText,
@@ -139,5 +143,51 @@ describe('the selection', () => {
     expect(notifyQuestion('0999000111', 3)).toBe(
       '¿Enviar el aviso de saldo vencido por WhatsApp (línea 0999000111) a 3 contrato(s)?',
     );
+  });
+});
+
+describe('equifaxShown', () => {
+  const list: JsonMap[] = [
+    {
+      id: 1,
+      company_name: 'PELTRIX',
+      institution_name: 'QUIMBARO',
+      customer_name: 'ÁNGEL PAZ',
+      id_number: '1700',
+      mora_sent_at: null,
+    },
+    {
+      id: 2,
+      company_name: 'VCEM',
+      institution_name: 'ACACIAS',
+      customer_name: 'ANA ROSAS',
+      id_number: '0912',
+      mora_sent_at: '2024-05-31T10:00:00',
+    },
+    { id: 3, company_name: 'PELTRIX', institution_name: 'ACACIAS', customer_name: 'LUIS VERA', id_number: '1799' },
+  ];
+  const none: EquifaxFilters = { query: '', company: '', institution: '', noticeStage: '' };
+  it.each([
+    ['no filter', none, [1, 2, 3]],
+    ['company', { ...none, company: 'PELTRIX' }, [1, 3]],
+    ['institution', { ...none, institution: 'ACACIAS' }, [2, 3]],
+    ['notified', { ...none, noticeStage: 'yes' }, [2]],
+    ['not notified', { ...none, noticeStage: 'no' }, [1, 3]],
+    ['search in small letters over the id number', { ...none, query: ' 17 ' }, [1, 3]],
+    ['search over the institution', { ...none, query: 'acacias' }, [2, 3]],
+    ['accents count', { ...none, query: 'angel' }, []],
+    ['every filter together', { query: 'vera', company: 'PELTRIX', institution: 'ACACIAS', noticeStage: 'no' }, [3]],
+  ])('%s', (_name, filters, ids) => {
+    expect(equifaxShown(list, filters).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('counts the chosen filters but not the search', () => {
+    expect(activeFilters({ query: 'X', company: '', institution: '', noticeStage: '' })).toBe(0);
+    expect(activeFilters({ query: '', company: 'VCEM', institution: 'A', noticeStage: 'no' })).toBe(3);
+  });
+
+  it('tells an empty list from an empty filter', () => {
+    expect(equifaxEmptyText(0)).toBe('No hay contratos con cuotas vencidas');
+    expect(equifaxEmptyText(4)).toBe('No hay contratos con este filtro');
   });
 });

@@ -1,6 +1,7 @@
 import { dec, dmy } from '../../core/format';
 import { textOf } from '../../core/text_of';
 import { asJ, asValues, jxI, jxS, type JsonMap } from '../common/json';
+import { hit, reportQuery } from './contract_report';
 
 // What the overdue-notices tab decides without the screen: which rows it lists, the selection and its texts.
 
@@ -14,6 +15,34 @@ export const noticeStages = [
 /** Listed only when both the balance and the overdue amount exceed $5, strictly. */
 export function overdueRows(rows: readonly JsonMap[]): JsonMap[] {
   return rows.filter((r) => dec(r.pending).gt(5) && dec(r.overdue).gt(5));
+}
+
+export interface EquifaxFilters {
+  query: string;
+  company: string;
+  institution: string;
+  noticeStage: string;
+}
+
+/** The loaded rows that pass the filters and the search, in the server's order. */
+export function equifaxShown(rows: readonly JsonMap[], f: EquifaxFilters): JsonMap[] {
+  const q = reportQuery(f.query);
+  return rows.filter(
+    (r) =>
+      (f.company === '' || jxS(r, 'company_name') === f.company) &&
+      (f.institution === '' || jxS(r, 'institution_name') === f.institution) &&
+      (f.noticeStage === '' || stageOf(r) === f.noticeStage) &&
+      hit(r, q, ['id_number', 'customer_name', 'institution_name']),
+  );
+}
+
+/** The search text does not count as a filter. */
+export function activeFilters(f: EquifaxFilters): number {
+  return [f.company, f.institution, f.noticeStage].filter((v) => v !== '').length;
+}
+
+export function equifaxEmptyText(loaded: number): string {
+  return loaded === 0 ? 'No hay contratos con cuotas vencidas' : 'No hay contratos con este filtro';
 }
 
 /** "yes" once an overdue notice was sent: the key is there and not null, even when it is empty. */

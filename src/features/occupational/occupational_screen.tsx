@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import { EmptyNote } from '../../ui/empty_note';
 import { TabChips } from '../../ui/kit';
 import { Deps, useDeps } from '../common/deps';
+import { OccEquifax } from './equifax_tab';
 import { OccInstitutions } from './institutions_tab';
 import { OccSalesInstitutions } from './sales_tab';
 import { shownOccTab, visibleOccTabs, type OccTabKey } from './tabs';
@@ -37,11 +38,12 @@ function _Body({ tab, deps }: { tab: OccTabKey; deps: Deps }) {
   switch (tab) {
     case 'sales':
       return <OccSalesInstitutions deps={deps} />;
+    case 'equifax':
+      return <OccEquifax deps={deps} />;
     case 'institutions':
     case 'contracts':
     case 'debits':
     case 'noaccount':
-    case 'equifax':
     case 'eqfreport':
     case 'bda':
       return <OccInstitutions deps={deps} />;

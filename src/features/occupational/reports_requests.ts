@@ -10,3 +10,8 @@ export async function loadContractRows(deps: Deps, withoutAccount = false): Prom
 }
 
 export const noDebtCertificatePath = (saleId: unknown) => `${salePath(saleId)}/no-debt-certificate.pdf`;
+
+/** Asks the server to send the overdue notice to the sales, in the order they were chosen. */
+export async function sendBulkNotice(deps: Deps, saleIds: readonly number[]): Promise<unknown> {
+  return deps.api.post('/occupational/notices/bulk', { sale_ids: [...saleIds], notice_type: 'MORA' });
+}

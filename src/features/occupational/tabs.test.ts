@@ -40,11 +40,11 @@ describe('the occupational tabs', () => {
   });
 
   it.each<[string, Grants, string[]]>([
-    ['sales.view alone', one('occupational.sales.view'), ['Ventas']],
+    ['sales.view alone', one('occupational.sales.view'), ['Ventas', 'Avisos Equifax']],
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas'],
+      ['Atenciones', 'Ventas', 'Avisos Equifax'],
     ],
     // The drawer offers the screen, but none of the tabs built so far is theirs.
     ['bda.manage alone', one('occupational.bda.manage'), []],

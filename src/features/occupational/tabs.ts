@@ -44,7 +44,7 @@ export const occupationalTabs = [
     key: 'equifax',
     label: 'Avisos Equifax',
     permission: 'occupational.sales.view|occupational.sales.manage',
-    built: false,
+    built: true,
   },
   {
     key: 'eqfreport',
