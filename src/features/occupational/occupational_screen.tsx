@@ -3,7 +3,9 @@ import { Box } from '@mui/material';
 import { EmptyNote } from '../../ui/empty_note';
 import { TabChips } from '../../ui/kit';
 import { Deps, useDeps } from '../common/deps';
+import { OccContracts } from './contracts_tab';
 import { OccInstitutions } from './institutions_tab';
+import { OccNoAccount } from './noaccount_tab';
 import { OccSalesInstitutions } from './sales_tab';
 import { shownOccTab, visibleOccTabs, type OccTabKey } from './tabs';
 
@@ -37,10 +39,12 @@ function _Body({ tab, deps }: { tab: OccTabKey; deps: Deps }) {
   switch (tab) {
     case 'sales':
       return <OccSalesInstitutions deps={deps} />;
-    case 'institutions':
     case 'contracts':
-    case 'debits':
+      return <OccContracts deps={deps} />;
     case 'noaccount':
+      return <OccNoAccount deps={deps} />;
+    case 'institutions':
+    case 'debits':
     case 'equifax':
     case 'eqfreport':
     case 'bda':

@@ -40,12 +40,13 @@ describe('the occupational tabs', () => {
   });
 
   it.each<[string, Grants, string[]]>([
-    ['sales.view alone', one('occupational.sales.view'), ['Ventas']],
+    ['sales.view alone', one('occupational.sales.view'), ['Ventas', 'Detalle de contratos', 'Contratos sin cuenta']],
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas'],
+      ['Atenciones', 'Ventas', 'Detalle de contratos', 'Contratos sin cuenta'],
     ],
+    ['contracts.report alone', one('occupational.contracts.report'), ['Detalle de contratos']],
     // The drawer offers the screen, but none of the tabs built so far is theirs.
     ['bda.manage alone', one('occupational.bda.manage'), []],
   ])('today, %s shows %j', (_, grants, expected) => {
