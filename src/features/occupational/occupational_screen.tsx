@@ -3,8 +3,10 @@ import { Box } from '@mui/material';
 import { EmptyNote } from '../../ui/empty_note';
 import { TabChips } from '../../ui/kit';
 import { Deps, useDeps } from '../common/deps';
+import { OccContracts } from './contracts_tab';
 import { OccEquifax } from './equifax_tab';
 import { OccInstitutions } from './institutions_tab';
+import { OccNoAccount } from './noaccount_tab';
 import { OccSalesInstitutions } from './sales_tab';
 import { shownOccTab, visibleOccTabs, type OccTabKey } from './tabs';
 
@@ -38,12 +40,14 @@ function _Body({ tab, deps }: { tab: OccTabKey; deps: Deps }) {
   switch (tab) {
     case 'sales':
       return <OccSalesInstitutions deps={deps} />;
+    case 'contracts':
+      return <OccContracts deps={deps} />;
+    case 'noaccount':
+      return <OccNoAccount deps={deps} />;
     case 'equifax':
       return <OccEquifax deps={deps} />;
     case 'institutions':
-    case 'contracts':
     case 'debits':
-    case 'noaccount':
     case 'eqfreport':
     case 'bda':
       return <OccInstitutions deps={deps} />;

@@ -40,12 +40,17 @@ describe('the occupational tabs', () => {
   });
 
   it.each<[string, Grants, string[]]>([
-    ['sales.view alone', one('occupational.sales.view'), ['Ventas', 'Avisos Equifax']],
+    [
+      'sales.view alone',
+      one('occupational.sales.view'),
+      ['Ventas', 'Detalle de contratos', 'Contratos sin cuenta', 'Avisos Equifax'],
+    ],
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas', 'Avisos Equifax'],
+      ['Atenciones', 'Ventas', 'Detalle de contratos', 'Contratos sin cuenta', 'Avisos Equifax'],
     ],
+    ['contracts.report alone', one('occupational.contracts.report'), ['Detalle de contratos']],
     // The drawer offers the screen, but none of the tabs built so far is theirs.
     ['bda.manage alone', one('occupational.bda.manage'), []],
   ])('today, %s shows %j', (_, grants, expected) => {
