@@ -3,16 +3,12 @@
  */
 const host: string = (import.meta.env.VITE_API_HOST as string | undefined) ?? '';
 
-/** The business's WhatsApp line that overdue notices go out from, shown before sending; VITE_WHATSAPP_LINE sets it. */
-const whatsappLine: string = (import.meta.env.VITE_WHATSAPP_LINE as string | undefined)?.trim() || '0999000111';
-
 export const config = {
   /** The backend's host, without a trailing "/" ("" means this origin). */
   host,
   apiBase: `${host}/api/v1`,
   manifestUrl: `${host}/android/latest.json`,
   privacyUrl: `${host}/privacidad`,
-  whatsappLine,
   connectTimeoutMs: 20_000,
   receiveTimeoutMs: 60_000,
   sendTimeoutMs: 120_000,

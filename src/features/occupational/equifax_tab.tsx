@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, Typography } from '@mui/material';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { config } from '../../core/config';
 import { money } from '../../core/format';
 import { AsyncPage } from '../../ui/async_page';
 import { busyOk, confirm, toast } from '../../ui/feedback';
@@ -33,6 +32,7 @@ import {
 import { ReportSearch, ValuePicker } from './report_filters';
 import { loadContractRows, sendBulkNotice } from './reports_requests';
 import { occSaleDetail } from './sale_detail';
+import { whatsappLine } from './whatsapp_line';
 
 const SALES_MANAGE = 'occupational.sales.manage';
 
@@ -50,7 +50,7 @@ export function OccEquifax({ deps }: { deps: Deps }) {
   const _notify = async () => {
     const ids = [...selected];
     if (ids.length === 0) return;
-    const ok = await confirm(notifyQuestion(config.whatsappLine, ids.length), 'Enviar');
+    const ok = await confirm(notifyQuestion(whatsappLine, ids.length), 'Enviar');
     if (!ok || !mounted.current) return;
     let reply: JsonMap = {};
     const sent = await busyOk(async () => {
@@ -96,7 +96,17 @@ interface EquifaxPageProps {
   onNotify: () => void;
 }
 
-function EquifaxPage({ deps, rows, reload, filters, setFilters, selected, setSelected, manage, onNotify }: EquifaxPageProps) {
+function EquifaxPage({
+  deps,
+  rows,
+  reload,
+  filters,
+  setFilters,
+  selected,
+  setSelected,
+  manage,
+  onNotify,
+}: EquifaxPageProps) {
   // Only the rows of companies whose sales the user manages can be marked.
   const markable = (r: JsonMap) => manage && deps.session.canFor(SALES_MANAGE, jxI(r, 'company_id'));
   const kept = pruneSelection(selected, rows.filter(markable));
