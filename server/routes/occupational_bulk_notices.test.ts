@@ -110,7 +110,10 @@ describe('refused requests', () => {
   });
 
   it('takes 500 ids', async () => {
-    const reply = await mora('ocupacional', Array.from({ length: 500 }, (_, i) => 900_000 + i));
+    const reply = await mora(
+      'ocupacional',
+      Array.from({ length: 500 }, (_, i) => 900_000 + i),
+    );
     expect([reply.registered, reply.skipped.length]).toEqual([0, 500]);
   });
 
