@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { openApiFile } from '../../core/files/open_api_file';
 import { AsyncPage } from '../../ui/async_page';
 import { PickerBox, searchPopup } from '../../ui/forms';
 import { useMounted } from '../../ui/hooks';
-import { Chip, RecordCard, SearchFilterRow, SquareIconButton, StatCards } from '../../ui/kit';
+import { Chip, RecordCard, SearchFilterRow, StatCards } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
 import { PagedColumn } from '../../ui/paged_column';
 import { shareCsv } from '../common/csv';
@@ -27,7 +26,7 @@ import {
   shownContracts,
   type ContractFilters,
 } from './contracts_view';
-import { ReportSearch, SwitchRow, ValuePicker } from './report_filters';
+import { CsvButton, ReportSearch, SwitchRow, ValuePicker } from './report_filters';
 import { loadContractRows, noDebtCertificatePath } from './reports_requests';
 import { occSaleDetail } from './sale_detail';
 import { occSaleDocsCard } from './sale_documents';
@@ -131,10 +130,8 @@ export function OccContracts({ deps }: { deps: Deps }) {
               trailing={
                 modes.canExport
                   ? [
-                      <SquareIconButton
+                      <CsvButton
                         key="csv"
-                        icon={<DownloadRounded />}
-                        tooltip="Descargar (Excel)"
                         onTap={() => shareCsv('detalle_de_contratos', contractCsvCols(bankColumns), shown)}
                       />,
                     ]

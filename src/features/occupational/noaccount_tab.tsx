@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import { AsyncPage } from '../../ui/async_page';
-import { RecordCard, SearchFilterRow, SquareIconButton, StatCards } from '../../ui/kit';
+import { RecordCard, SearchFilterRow, StatCards } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
 import { PagedColumn } from '../../ui/paged_column';
 import { shareCsv } from '../common/csv';
@@ -16,7 +15,7 @@ import {
   shownNoAccount,
   type NoAccountFilters,
 } from './noaccount_view';
-import { ReportSearch, ValuePicker } from './report_filters';
+import { CsvButton, ReportSearch, ValuePicker } from './report_filters';
 import { loadContractRows } from './reports_requests';
 import { occSaleDetail } from './sale_detail';
 
@@ -60,12 +59,7 @@ export function OccNoAccount({ deps }: { deps: Deps }) {
               ]}
               onClear={() => set({ seller: '', company: '' })}
               trailing={[
-                <SquareIconButton
-                  key="csv"
-                  icon={<DownloadRounded />}
-                  tooltip="Descargar (Excel)"
-                  onTap={() => shareCsv('contratos_sin_cuenta', noAccountCsvCols, shown)}
-                />,
+                <CsvButton key="csv" onTap={() => shareCsv('contratos_sin_cuenta', noAccountCsvCols, shown)} />,
               ]}
             />
             <StatCards stats={noAccountStats(shown)} />

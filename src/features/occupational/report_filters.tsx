@@ -1,4 +1,6 @@
 import { FormControlLabel, Switch } from '@mui/material';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import { SquareIconButton } from '../../ui/kit';
 import { PickerBox, searchPopup, SearchInput } from '../../ui/forms';
 import { textOf } from '../../core/format';
 
@@ -68,4 +70,9 @@ export function SwitchRow({
       control={<Switch checked={checked} onChange={(_, v) => onChanged(v)} />}
     />
   );
+}
+
+/** The report's download: the shown rows as a CSV file. */
+export function CsvButton({ onTap }: { onTap: () => unknown }) {
+  return <SquareIconButton icon={<DownloadRounded />} tooltip="Descargar (Excel)" onTap={onTap} />;
 }
