@@ -3,6 +3,7 @@ import { occupationalContractRoutes } from './routes/occupational_contracts';
 import { occupationalBankFileRoutes } from './routes/occupational_bank_files';
 import { occupationalBureauRoutes } from './routes/occupational_bureau';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
+import { occupationalBulkNoticeRoutes } from './routes/occupational_bulk_notices';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalBdaRoutes } from './routes/occupational_bda';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
@@ -168,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalContractRoutes(api, ctx);
       occupationalBankFileRoutes(api, ctx);
       occupationalBureauRoutes(api, ctx);
+      occupationalBulkNoticeRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

@@ -5,9 +5,15 @@ const _TITLES = {
   DAYS_15: 'AVISO DE COBRO · 15 DÍAS',
   DAYS_8: 'AVISO DE COBRO · 8 DÍAS',
   HOURS_48: 'AVISO DE COBRO · 48 HORAS',
+  MORA: 'AVISO DE SALDO VENCIDO',
 } as const;
 
-const _DAYS = { DAYS_15: 'quince (15) días', DAYS_8: 'ocho (8) días', HOURS_48: 'cuarenta y ocho (48) horas' } as const;
+const _TERMS = {
+  DAYS_15: 'en un plazo de quince (15) días desde la fecha de este aviso',
+  DAYS_8: 'en un plazo de ocho (8) días desde la fecha de este aviso',
+  HOURS_48: 'en un plazo de cuarenta y ocho (48) horas desde la fecha de este aviso',
+  MORA: 'a la brevedad posible',
+} as const;
 
 export interface NoticeFacts {
   company_name: string;
@@ -47,7 +53,7 @@ export function noticePdf(n: NoticeFacts): Buffer {
       {
         paragraphs: [
           `Estimado(a) ${n.customer_name}: le recordamos que su crédito registra valores pendientes de pago. ` +
-            `Le solicitamos regularizar su saldo en un plazo de ${_DAYS[n.notice_type]} desde la fecha de este aviso.`,
+            `Le solicitamos regularizar su saldo ${_TERMS[n.notice_type]}.`,
           'Si ya realizó el pago, por favor ignore este aviso.',
         ],
       },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import { DEMO_PASSWORD, makeTestApp, signedIn, type TestApp, type UserCalls } from '../test/test_app';
 import { pdfText } from '../test/pdf_text';
+import { saleBodyOf } from '../test/occ_sales_app';
 import { addTestUser } from '../test/users';
 
 const USERS = ['cartera', 'debitos', 'consulta', 'sinpermisos', 'documentos', 'ocupacional'] as const;
@@ -26,19 +27,6 @@ const patientOf = (institution: string, n: number) =>
       .get(institution, n) as { id: number }
   ).id;
 
-const saleBody = (patient: number, over: Row = {}) => ({
-  occ_patient_id: patient,
-  sale_date: '2024-01-20',
-  first_due_date: '2024-01-31',
-  installments: 3,
-  invoice_number: null,
-  bank_id: null,
-  account_type: null,
-  account_number: null,
-  notes: null,
-  lines: [{ product_name: 'EXAMEN', product_code: 'OCU-001', quantity: 1, unit_price: 100 }],
-  ...over,
-});
 
 const report = async (user: User, query = '') => a.ok<Row[]>(user, 'GET', `/occupational/contracts-report${query}`);
 const rowOf = (rows: Row[], id: number) => rows.find((r) => r.id === id);
@@ -61,7 +49,7 @@ beforeAll(async () => {
     'ocupacional',
     'POST',
     '/occupational/sales',
-    saleBody(patientOf(QUIMBARO, 0), {
+    saleBodyOf(patientOf(QUIMBARO, 0), {
       bank_id: bank,
       account_type: 'SAVINGS',
       account_number: '2200111222',
@@ -81,7 +69,7 @@ beforeAll(async () => {
     'ocupacional',
     'POST',
     '/occupational/sales',
-    saleBody(patientOf(ACACIAS, 1)),
+    saleBodyOf(patientOf(ACACIAS, 1)),
   ));
   t.db
     .prepare(

@@ -5,7 +5,7 @@ import { writeAudit } from '../db/audit';
 import { OCC_FULL_NAME, livePaidCents } from '../db/occupational_sale_rows';
 import { prepared } from '../db/statements';
 import { attachment } from '../docs/disposition';
-import { noDebtFileName, noDebtPdf } from '../docs/no_debt_pdf';
+import { noDebtFileName, noDebtPdf, type NoDebtFacts } from '../docs/no_debt_pdf';
 import { HttpError } from '../errors';
 import { decimalOf, moneyText } from '../money';
 import { contractRows } from '../occupational/contract_rows';
@@ -54,14 +54,7 @@ export function occupationalContractRoutes(api: FastifyInstance, { db }: ServerC
          JOIN occupational_patients p ON p.id = s.occ_patient_id
          JOIN occupational_institutions i ON i.id = s.institution_id
          WHERE s.id = ?`,
-      ).get(sale.id) as {
-        company_name: string;
-        sale_no: number;
-        sale_date: string;
-        customer_name: string;
-        id_number: string;
-        institution_name: string;
-      };
+      ).get(sale.id) as Omit<NoDebtFacts, 'grand_total' | 'paid' | 'issued_on'>;
       writeAudit(db, { userId: user.userId, action: 'OCC_NO_DEBT_CERTIFICATE', recordId: sale.id });
       return reply
         .type('application/pdf')

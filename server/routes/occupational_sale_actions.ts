@@ -188,7 +188,7 @@ export function occupationalSaleActionRoutes(api: FastifyInstance, { db }: Serve
               new Date().toISOString(),
             ).lastInsertRowid,
           );
-          const facts = _noticeFacts(db, sale.id, id);
+          const facts = noticeFacts(db, sale.id, id);
           // A WhatsApp or e-mail notice is recorded in the outbox like every message that would leave the business,
           // and nothing is sent; a letter is printed from its PDF.
           const recipient = _recipient(db, sale.id, req.body.channel);
@@ -218,7 +218,7 @@ export function occupationalSaleActionRoutes(api: FastifyInstance, { db }: Serve
       const user = requireUser(req);
       const sale = saleFacts(db, Number(req.params.id));
       requireAny(user, SALES_READ, sale.company_id);
-      const facts = _noticeFacts(db, sale.id, Number(req.params.noticeId));
+      const facts = noticeFacts(db, sale.id, Number(req.params.noticeId));
       return reply
         .type('application/pdf')
         .header('content-disposition', attachment(noticeFileName(facts.sale_no, Number(req.params.noticeId))))
@@ -235,7 +235,8 @@ function _activeSale(db: ServerContext['db'], user: AuthUser, saleId: number, re
   return sale;
 }
 
-function _noticeFacts(db: ServerContext['db'], saleId: number, noticeId: number): NoticeFacts {
+/** What a notice's PDF shows: the notice as recorded, the sale and its overdue amount now. */
+export function noticeFacts(db: ServerContext['db'], saleId: number, noticeId: number): NoticeFacts {
   const row = prepared(
     db,
     `SELECT n.notice_type, n.sent_on, n.channel, n.balance_due_cents, s.id AS sale_id, s.sale_no, s.sale_date,

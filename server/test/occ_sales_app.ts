@@ -57,18 +57,23 @@ export async function openOccSalesApp(): Promise<OccSalesApp> {
           )
           .get(lastName) as { id: number }
       ).id,
-    body: (patientId, over = {}) => ({
-      occ_patient_id: patientId,
-      sale_date: '2024-01-20',
-      first_due_date: '2024-01-31',
-      installments: 3,
-      invoice_number: null,
-      bank_id: null,
-      account_type: null,
-      account_number: null,
-      notes: null,
-      lines: [{ product_name: 'EXAMEN', product_code: 'OCU-001', quantity: 1, unit_price: 100 }],
-      ...over,
-    }),
+    body: saleBodyOf,
+  };
+}
+
+/** A one-line sale body for a patient, the keys given over it. */
+export function saleBodyOf(patientId: number, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    occ_patient_id: patientId,
+    sale_date: '2024-01-20',
+    first_due_date: '2024-01-31',
+    installments: 3,
+    invoice_number: null,
+    bank_id: null,
+    account_type: null,
+    account_number: null,
+    notes: null,
+    lines: [{ product_name: 'EXAMEN', product_code: 'OCU-001', quantity: 1, unit_price: 100 }],
+    ...over,
   };
 }

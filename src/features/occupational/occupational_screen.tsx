@@ -6,7 +6,10 @@ import { Deps, useDeps } from '../common/deps';
 import { OccBda } from './bda_tab';
 import { OccDebits } from './debits_tab';
 import { OccEquifaxReport } from './eqfreport_tab';
+import { OccContracts } from './contracts_tab';
+import { OccEquifax } from './equifax_tab';
 import { OccInstitutions } from './institutions_tab';
+import { OccNoAccount } from './noaccount_tab';
 import { OccSalesInstitutions } from './sales_tab';
 import { shownOccTab, visibleOccTabs, type OccTabKey } from './tabs';
 
@@ -38,18 +41,21 @@ export default function OccupationalScreen() {
 
 function _Body({ tab, deps }: { tab: OccTabKey; deps: Deps }) {
   switch (tab) {
+    case 'institutions':
+      return <OccInstitutions deps={deps} />;
     case 'sales':
       return <OccSalesInstitutions deps={deps} />;
-    case 'bda':
-      return <OccBda deps={deps} />;
+    case 'contracts':
+      return <OccContracts deps={deps} />;
     case 'debits':
       return <OccDebits deps={deps} />;
+    case 'noaccount':
+      return <OccNoAccount deps={deps} />;
+    case 'equifax':
+      return <OccEquifax deps={deps} />;
     case 'eqfreport':
       return <OccEquifaxReport deps={deps} />;
-    case 'institutions':
-    case 'contracts':
-    case 'noaccount':
-    case 'equifax':
-      return <OccInstitutions deps={deps} />;
+    case 'bda':
+      return <OccBda deps={deps} />;
   }
 }

@@ -1,3 +1,6 @@
+import { FormControlLabel, Switch } from '@mui/material';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import { SquareIconButton } from '../../ui/kit';
 import { PickerBox, searchPopup, SearchInput } from '../../ui/forms';
 import { textOf } from '../../core/format';
 
@@ -47,4 +50,29 @@ export function ReportSearch({
   initial: string;
 }) {
   return <SearchInput hint={hint} initial={initial} onChanged={onChanged} enterKey="done" />;
+}
+
+/** A filter that is on or off, as a labelled switch across the sheet. */
+export function SwitchRow({
+  label,
+  checked,
+  onChanged,
+}: {
+  label: string;
+  checked: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      sx={{ mx: 0, my: '4px', justifyContent: 'space-between' }}
+      control={<Switch checked={checked} onChange={(_, v) => onChanged(v)} />}
+    />
+  );
+}
+
+/** The report's download: the shown rows as a CSV file. */
+export function CsvButton({ onTap }: { onTap: () => unknown }) {
+  return <SquareIconButton icon={<DownloadRounded />} tooltip="Descargar (Excel)" onTap={onTap} />;
 }

@@ -15,3 +15,8 @@ export const noDebtCertificatePath = (saleId: unknown) => `${salePath(saleId)}/n
 export function bdaDebitFile(deps: Deps, company: string, group: string) {
   return deps.api.blob('GET', `/occupational/bda-debit-file?${qs({ company, group })}`, { fallbackName: 'Cobros.txt' });
 }
+
+/** Asks the server to send the overdue notice to the sales, in the order they were chosen. */
+export async function sendBulkNotice(deps: Deps, saleIds: readonly number[]): Promise<unknown> {
+  return deps.api.post('/occupational/notices/bulk', { sale_ids: [...saleIds], notice_type: 'MORA' });
+}

@@ -13,7 +13,7 @@ import type { Deps } from '../common/deps';
 import { asList, jxS, type JsonMap } from '../common/json';
 import { cancelSaleForm, noticeForm, paymentForm, voidPaymentForm, type SaleActionCtx } from './sale_actions';
 import { SaleDocRows, bankEventRow, paymentLine } from './sale_documents';
-import { labelOf, noticeTypeLabels, saleStatusLabels } from './sale_labels';
+import { labelOf, noticeShownLabels, saleStatusLabels } from './sale_labels';
 import { noticePdfPath, occSale } from './sale_requests';
 import { saleRights } from './sale_rights';
 
@@ -98,7 +98,7 @@ function SaleDetail({ deps, saleId, onChanged }: { deps: Deps; saleId: unknown; 
               {notices.map((n, i) => (
                 <RecordCard
                   key={jxS(n, 'id', String(i))}
-                  title={labelOf(noticeTypeLabels, n.notice_type)}
+                  title={labelOf(noticeShownLabels, n.notice_type)}
                   subtitle={`${dmy(n.sent_on)} · ${jxS(n, 'channel')} · Saldo ${money(n.balance_due)}`}
                   onTap={() => openApiFile(mounted, deps.api, noticePdfPath(saleId, n.id))}
                 />

@@ -20,6 +20,9 @@ export const noticeTypeLabels = {
   HOURS_48: 'Aviso 48 horas',
 } as const satisfies Record<string, string>;
 
+/** Every kind a sale's notices list may show: the offered ones and the overdue notice sent in bulk. */
+export const noticeShownLabels = { ...noticeTypeLabels, MORA: 'Aviso de mora' } as const;
+
 /** How a notice was sent, in the order offered. */
 export const noticeChannels = [
   ['WHATSAPP', 'WhatsApp'],

@@ -40,12 +40,26 @@ describe('the occupational tabs', () => {
   });
 
   it.each<[string, Grants, string[]]>([
-    ['sales.view alone', one('occupational.sales.view'), ['Ventas', 'Reporte Equifax', 'Débitos BDA']],
+    [
+      'sales.view alone',
+      one('occupational.sales.view'),
+      ['Ventas', 'Detalle de contratos', 'Contratos sin cuenta', 'Avisos Equifax', 'Reporte Equifax', 'Débitos BDA'],
+    ],
     [
       'manage and sales.manage',
       { 'occupational.manage': [VCEM], 'occupational.sales.manage': [VCEM] },
-      ['Atenciones', 'Ventas', 'Débitos y novedades', 'Reporte Equifax', 'Débitos BDA'],
+      [
+        'Atenciones',
+        'Ventas',
+        'Detalle de contratos',
+        'Débitos y novedades',
+        'Contratos sin cuenta',
+        'Avisos Equifax',
+        'Reporte Equifax',
+        'Débitos BDA',
+      ],
     ],
+    ['contracts.report alone', one('occupational.contracts.report'), ['Detalle de contratos']],
     ['bda.manage alone', one('occupational.bda.manage'), ['Débitos BDA']],
     ['bank_files.manage alone', one('occupational.bank_files.manage'), ['Débitos y novedades']],
   ])('today, %s shows %j', (_, grants, expected) => {

@@ -26,7 +26,7 @@ export const occupationalTabs = [
     label: 'Detalle de contratos',
     permission:
       'occupational.sales.view|occupational.sales.manage|occupational.contracts.report|occupational.documents.manage',
-    built: false,
+    built: true,
   },
   {
     key: 'debits',
@@ -38,13 +38,13 @@ export const occupationalTabs = [
     key: 'noaccount',
     label: 'Contratos sin cuenta',
     permission: 'occupational.sales.view|occupational.sales.manage',
-    built: false,
+    built: true,
   },
   {
     key: 'equifax',
     label: 'Avisos Equifax',
     permission: 'occupational.sales.view|occupational.sales.manage',
-    built: false,
+    built: true,
   },
   {
     key: 'eqfreport',
