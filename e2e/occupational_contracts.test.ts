@@ -30,7 +30,7 @@ async function downloaded(page: Page, start: () => Promise<void>): Promise<{ nam
   const download = page.waitForEvent('download');
   await start();
   const file = await download;
-  const text = (await readFile((await file.path()) as string, 'utf8')).replace(/^\uFEFF/, '');
+  const text = (await readFile(await file.path(), 'utf8')).replace(/^\uFEFF/, '');
   return { name: file.suggestedFilename(), lines: text.split('\r\n') };
 }
 
