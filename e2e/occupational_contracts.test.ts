@@ -90,8 +90,16 @@ test.describe('reportes de contratos ocupacionales', () => {
     expect(csv.lines.length).toBeGreaterThan(1);
     expect(csv.lines.slice(1).every((l) => l.startsWith('Peltrix Cía. Ltda.;') && l.endsWith(';Sí;Sí'))).toBe(true);
 
-    // The paid sale offers its certificate; the card opens the sale.
+    // The paid sale offers its certificate; the card opens the sale. "Limpiar" keeps the search.
     await page.getByRole('searchbox', { name: 'Cédula, cliente, institución o vendedor' }).fill(paid.id_number);
+    await page.getByRole('button', { name: 'Filtros (2)' }).click();
+    await sheet.getByRole('button', { name: 'Limpiar' }).click();
+    await expect(sheet.getByRole('button', { name: /^Empresa Todas/ })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Listo' }).click();
+    await expect(page.getByRole('button', { name: 'Filtros', exact: true })).toBeVisible();
+    await expect(page.getByRole('searchbox', { name: 'Cédula, cliente, institución o vendedor' })).toHaveValue(
+      paid.id_number,
+    );
     const card = page.getByRole('button').filter({ hasText: paid.last_name }).first();
     await expect(card).toBeVisible();
     await page.getByRole('button', { name: 'Más acciones' }).first().click();
