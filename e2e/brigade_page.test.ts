@@ -152,11 +152,14 @@ test.describe('página de una brigada', () => {
     await expect(page.getByText('Turno eliminado')).toBeVisible();
     await expect(page.getByRole('button', { name: `Eliminar el horario de las ${second}` })).toHaveCount(0);
 
-    // A booking the server refuses: another phone took the slot first.
+    // A booking the server refuses: another phone took the slot first. The page's change poll is held back
+    // meanwhile, or on a slow run it could show the slot taken before the tap.
+    await page.route('**/day-version?*', (route) => route.abort());
     await other.book(today, third);
     const late = await newTurn(page, () => freeTile(page, third).click());
     await late.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText(TAKEN)).toBeVisible();
+    await page.unroute('**/day-version?*');
     await shot(page, 'brigada-rechazo');
     await late.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.getByRole('heading', { name: /^Nuevo turno/ })).toHaveCount(0);
