@@ -2,6 +2,7 @@ import { documentKey } from './occupational/documents_crypto';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
+import { labResultRoutes } from './routes/lab_results';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
@@ -160,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleRoutes(api, ctx);
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
+      labResultRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },
