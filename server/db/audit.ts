@@ -65,7 +65,13 @@ export type AuditAction =
   | 'OCC_SALE_CANCEL'
   | 'OCC_SALE_NOTICE'
   | 'OCC_SALE_DOCUMENT'
-  | 'OCC_SALE_DOCUMENT_READ';
+  | 'OCC_SALE_DOCUMENT_READ'
+  | 'LAB_RESULTS_READ'
+  | 'LAB_RESULTS_PDF'
+  | 'LAB_RESULT_FILE_READ'
+  | 'LAB_RESULTS_SAVE'
+  | 'LAB_RESULT_FILE_UPLOAD'
+  | 'LAB_RESULTS_VALIDATE';
 
 export interface AuditEntry {
   userId: number;
