@@ -67,11 +67,11 @@ export type AuditAction =
   | 'OCC_SALE_DOCUMENT'
   | 'OCC_SALE_DOCUMENT_READ'
   | 'LAB_RESULTS_READ'
-  | 'LAB_RESULTS_SAVE'
-  | 'LAB_RESULTS_VALIDATE'
   | 'LAB_RESULTS_PDF'
-  | 'LAB_RESULT_FILE'
-  | 'LAB_RESULT_FILE_READ';
+  | 'LAB_RESULT_FILE_READ'
+  | 'LAB_RESULTS_SAVE'
+  | 'LAB_RESULT_FILE_UPLOAD'
+  | 'LAB_RESULTS_VALIDATE';
 
 export interface AuditEntry {
   userId: number;

@@ -49,7 +49,7 @@ export function storedResults(db: Database.Database, orderId: number): StoredRes
     db,
     `SELECT r.id, r.exam_id, l.name, l.exam_type, r.result_value, r.unit, r.reference_range, r.flag, r.validated_at
      FROM lab_order_lines l JOIN lab_results r ON r.order_id = l.order_id AND r.exam_id = l.exam_id
-     WHERE l.order_id = ? ORDER BY l.id`,
+     WHERE l.order_id = ? ORDER BY l.position, l.id`,
     orderId,
   ) as unknown as StoredResult[];
 }
@@ -79,9 +79,10 @@ export function changeResult(
   if (held.some((v) => v != null)) {
     prepared(
       db,
-      `INSERT INTO lab_result_history (result_id, result_value, unit, reference_range, flag, changed_by, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(stored.id, ...held, userId, at);
+      `INSERT INTO lab_result_history
+         (result_id, order_id, exam_id, result_value, unit, reference_range, flag, changed_by, changed_at)
+       SELECT id, order_id, exam_id, ?, ?, ?, ?, ?, ? FROM lab_results WHERE id = ?`,
+    ).run(...held, userId, at, stored.id);
   }
   prepared(
     db,
@@ -110,7 +111,7 @@ export function latestResultFile(db: Database.Database, orderId: number): Result
   return (
     (prepared(
       db,
-      'SELECT id, file_name, content_type, bytes FROM lab_result_files WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+      'SELECT id, file_name, content_type, content AS bytes FROM lab_result_files WHERE order_id = ? ORDER BY id DESC LIMIT 1',
     ).get(orderId) as ResultFile | undefined) ?? null
   );
 }
@@ -122,7 +123,7 @@ export function storeResultFile(
   return Number(
     prepared(
       db,
-      `INSERT INTO lab_result_files (order_id, file_name, content_type, size_bytes, bytes, uploaded_by, uploaded_at)
+      `INSERT INTO lab_result_files (order_id, file_name, content_type, size, content, uploaded_by, uploaded_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(f.orderId, f.fileName, f.contentType, f.bytes.length, f.bytes, f.userId, f.at).lastInsertRowid,
   );

@@ -197,7 +197,7 @@ export function labResultRoutes(api: FastifyInstance, { db }: ServerContext): vo
               userId: user.userId,
               at: new Date().toISOString(),
             });
-            _audit(db, user, 'LAB_RESULT_FILE', order);
+            _audit(db, user, 'LAB_RESULT_FILE_UPLOAD', order);
             return {
               id,
               file_name: fileName,

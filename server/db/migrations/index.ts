@@ -26,6 +26,7 @@ import { invoicing } from './024_invoicing';
 import { packages } from './025_packages';
 import { occupational } from './026_occupational';
 import { occupationalSales } from './027_occupational_sales';
+import { lab } from './032_lab';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -76,4 +77,5 @@ export const MIGRATIONS: readonly Migration[] = [
   packages,
   occupational,
   occupationalSales,
+  lab,
 ];
