@@ -151,7 +151,7 @@ describe('results', () => {
     const id = order(['UREA']);
     const res = await u.as('laboratorio', 'PUT', path(id, '/results'), { results: results() });
     expect(res.statusCode).toBe(422);
-    expect(String(res.json<{ detail: string }>().detail)).toContain(message);
+    expect(res.json<{ detail: string }>().detail).toContain(message);
     const stored = t.db.prepare('SELECT result_value FROM lab_results WHERE order_id = ?').all(id);
     expect(stored).toEqual([{ result_value: null }]);
   });
