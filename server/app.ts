@@ -41,6 +41,8 @@ import { tavenoRoutes } from './routes/taveno';
 import { invoicingRoutes } from './routes/invoicing';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
+import { labExamRoutes } from './routes/lab_exams';
+import { labOrderRoutes } from './routes/lab_orders';
 import { occupationalRoutes } from './routes/occupational';
 import { packageLifeRoutes } from './routes/package_life';
 import { packageRoutes } from './routes/packages';
@@ -161,6 +163,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalSaleRoutes(api, ctx);
       occupationalSaleActionRoutes(api, ctx);
       occupationalSaleDocumentRoutes(api, ctx, saleDocumentKey);
+      labOrderRoutes(api, ctx);
+      labExamRoutes(api, ctx);
       labResultRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -161,3 +161,27 @@ export function updateLabOrder(
   ).run(v.order_date, v.patient_id, v.customer_name.trim(), v.customer_taxid, v.notes, userId, now, id);
   _writeLines(db, id, v.exam_ids);
 }
+
+/** Completes or voids a draft order. Call inside a transaction. */
+export function moveLabOrder(
+  db: Database.Database,
+  id: number,
+  move: { status: 'COMPLETED' } | { status: 'CANCELLED'; reason: string },
+  userId: number,
+  now: string,
+): void {
+  const row = prepared(db, 'SELECT status FROM lab_orders WHERE id = ?').get(id) as { status: string } | undefined;
+  if (row?.status !== 'DRAFT') _refuse('Solo una orden en borrador puede completarse o anularse.');
+  if (move.status === 'COMPLETED') {
+    prepared(db, "UPDATE lab_orders SET status = 'COMPLETED', completed_by = ?, completed_at = ? WHERE id = ?").run(
+      userId,
+      now,
+      id,
+    );
+  } else {
+    prepared(
+      db,
+      "UPDATE lab_orders SET status = 'CANCELLED', cancel_reason = ?, cancelled_by = ?, cancelled_at = ? WHERE id = ?",
+    ).run(move.reason, userId, now, id);
+  }
+}
