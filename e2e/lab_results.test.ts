@@ -8,12 +8,13 @@ import { DEMO_PASSWORD, expect, test } from './fixtures/server';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 const CUSTOMER = 'CARLOS EDUARDO MUÑOZ PAREDES';
 
-/** The order card whose title ends with `name`. */
+/** The order card whose title names `name`: the innermost block that holds the title and the card's menu. */
 const card = (page: Page, name: string): Locator =>
   page
-    .getByRole('button')
-    .filter({ hasText: new RegExp(`^N\\.º \\d+ · ${name}`) })
-    .first();
+    .locator('div')
+    .filter({ has: page.getByText(new RegExp(`^N\\.º \\d+ · ${name}$`)) })
+    .filter({ has: page.getByRole('button', { name: 'Más acciones' }) })
+    .last();
 
 /** Opens "Resultados" from the menu of the order card of `name`; answers the form. */
 async function openResults(page: Page, name: string): Promise<Locator> {
@@ -39,7 +40,7 @@ test.describe('resultados de laboratorio', () => {
       .getByRole('group', { name: 'TSH' })
       .getByRole('button', { name: /^Marca/ })
       .click();
-    await page.getByRole('dialog', { name: 'Marca' }).getByRole('button', { name: 'Normal' }).click();
+    await page.getByRole('dialog', { name: 'Marca' }).getByRole('button', { name: 'Normal', exact: true }).click();
     await form.getByRole('button', { name: /^Adjuntar informe del laboratorio/ }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Elegir archivo', exact: true }).click();
@@ -48,14 +49,14 @@ test.describe('resultados de laboratorio', () => {
     await expectAccessible(page, { pushed: true });
     await shot(page, 'laboratorio-resultados');
     await form.getByRole('button', { name: 'Guardar' }).click();
-    await expect(page.getByText('Resultados guardados')).toBeVisible();
+    await expect(page.getByText('Resultados guardados', { exact: true })).toBeVisible();
     await expect(card(page, CUSTOMER).getByText('resultados por validar')).toBeVisible();
 
     const again = await openResults(page, CUSTOMER);
     await expect(field(again, 'TSH', 'Resultado')).toHaveValue('2.5');
     await expect(again.getByRole('button', { name: 'Ver archivo del laboratorio' })).toBeVisible();
     await again.getByRole('button', { name: 'Validar resultados' }).click();
-    await expect(page.getByText('Resultados validados')).toBeVisible();
+    await expect(page.getByText('Resultados validados', { exact: true })).toBeVisible();
     await expect(card(page, CUSTOMER).getByText('resultados validados')).toBeVisible();
 
     const validated = await openResults(page, CUSTOMER);
@@ -71,8 +72,10 @@ test.describe('resultados de laboratorio', () => {
   test('el médico solo lee los resultados', async ({ browser, standIn }) => {
     const page = await openAs(browser, standIn.baseURL, 'medico', '/laboratorio');
     // The first demo order: validated, with the laboratory's file.
-    const first = page.getByRole('button').filter({ hasText: 'resultados validados' }).last();
-    await first.getByRole('button', { name: 'Más acciones' }).click();
+    const first = page.getByText(/^N\.º 1 · /);
+    const name = ((await first.textContent()) ?? '').replace(/^N\.º 1 · /, '');
+    await expect(card(page, name).getByText('resultados validados')).toBeVisible();
+    await card(page, name).getByRole('button', { name: 'Más acciones' }).click();
     await expect(page.getByRole('menuitem', { name: 'Completar' })).toBeHidden();
     await page.getByRole('menuitem', { name: 'Resultados' }).click();
     const form = top(page);
