@@ -67,7 +67,8 @@ function upload(user: _User | null, id: number, bytes: Buffer, type: string, nam
 
 const tokens = new Map<string, string>();
 beforeAll(async () => {
-  for (const name of ['laboratorio', 'medico', 'recepcion'] as const) tokens.set(name, await t.login(name));
+  for (const name of ['laboratorio', 'medico', 'recepcion', 'sinpermisos'] as const)
+    tokens.set(name, await t.login(name));
 });
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -91,7 +92,10 @@ describe('rights per company', () => {
     const put = await u.as(user, 'PUT', path(id, '/results'), { results: [body('GLUCOSA EN AYUNAS', '90')] });
     expect(put.statusCode).toBe(write);
     const validate = await u.as(user, 'POST', path(id, '/results/validate'));
-    expect(validate.statusCode).toBe(write === 200 ? 200 : 403);
+    expect(validate.statusCode).toBe(write);
+    expect((await upload(user, id, pdfOf(100), 'application/pdf')).statusCode).toBe(write);
+    await upload('laboratorio', id, pdfOf(100), 'application/pdf');
+    expect((await u.as(user, 'GET', path(id, '/result-file'))).statusCode).toBe(read);
   });
 
   it('gives laboratorio nothing of another company', async () => {
@@ -285,5 +289,10 @@ describe('the report', () => {
     expect(text).toMatch(/[µμ]UI\/ml/);
     expect(text).toMatch(/>\s*100/);
     expect(text).toContain('Alto');
+    const audit = t.db
+      .prepare("SELECT patient_id FROM audit_log WHERE action = 'LAB_RESULTS_PDF' AND record_id = ?")
+      .all(id);
+    const patient = t.db.prepare('SELECT patient_id FROM lab_orders WHERE id = ?').get(id);
+    expect(audit).toEqual([patient]);
   });
 });
