@@ -166,6 +166,25 @@ describe('Validar resultados', () => {
       expect(field('UREA', 'Resultado')).toHaveValue('301');
     }
   });
+  it('after a refused validation, validating again does not store the picked file a second time', async () => {
+    const backend = b()
+      .on('PUT', '/lab/orders/7/result-file', { id: 1 })
+      .on('POST', '/lab/orders/7/results/validate', jsonResponse(422, { detail: 'No hay resultados por validar.' }));
+    open(backend, manager);
+    fake.filePicker.next = { bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]), name: 'informe.pdf' };
+    await user().click(await screen.findByRole('button', { name: /^Adjuntar informe del laboratorio/ }));
+    await user().click(await screen.findByRole('button', { name: 'Elegir archivo' }));
+    await screen.findByRole('button', { name: 'informe.pdf' });
+    for (let i = 0; i < 2; i++) {
+      await user().click(screen.getByRole('button', { name: 'Validar resultados' }));
+      if (i === 0) await user().click(await screen.findByRole('button', { name: 'Guardar y validar' }));
+      await waitFor(() => {
+        expect(backend.to('POST', '/lab/orders/7/results/validate')).toHaveLength(i + 1);
+      });
+    }
+    expect(backend.to('PUT', '/lab/orders/7/result-file')).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: /^Resultados · orden/ })).toBeTruthy();
+  });
 });
 
 describe('result rules', () => {

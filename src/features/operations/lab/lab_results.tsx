@@ -68,7 +68,11 @@ export async function labResults(deps: Deps, view: ViewContext, orderId: unknown
   const save = async (ctl: FormCtl) => {
     const bodies = resultBodies(rows, ctl);
     if (bodies.length > 0) await saveLabResults(deps.api, orderId, bodies);
-    if (picked.file != null) await uploadLabResultFile(deps.api, orderId, picked.file);
+    if (picked.file != null) {
+      await uploadLabResultFile(deps.api, orderId, picked.file);
+      // Sent: a later save of the same form (after a failed validation) must not store it twice.
+      picked.file = null;
+    }
   };
 
   const fields: FormEntry[] = [
