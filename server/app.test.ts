@@ -211,6 +211,7 @@ describe('first start', () => {
         'ocupacional',
         'consulta',
         'vendedor',
+        'laboratorio',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);
