@@ -7,6 +7,7 @@ import { occupationalBulkNoticeRoutes } from './routes/occupational_bulk_notices
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalBdaRoutes } from './routes/occupational_bda';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
+import { labResultRoutes } from './routes/lab_results';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
@@ -45,6 +46,8 @@ import { tavenoRoutes } from './routes/taveno';
 import { invoicingRoutes } from './routes/invoicing';
 import { masterRoutes } from './routes/masters';
 import { patientRoutes } from './routes/patients';
+import { labExamRoutes } from './routes/lab_exams';
+import { labOrderRoutes } from './routes/lab_orders';
 import { occupationalRoutes } from './routes/occupational';
 import { packageLifeRoutes } from './routes/package_life';
 import { packageRoutes } from './routes/packages';
@@ -170,6 +173,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalBankFileRoutes(api, ctx);
       occupationalBureauRoutes(api, ctx);
       occupationalBulkNoticeRoutes(api, ctx);
+      labOrderRoutes(api, ctx);
+      labExamRoutes(api, ctx);
+      labResultRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

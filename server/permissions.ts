@@ -40,6 +40,8 @@ export const PERMISSIONS = {
   'certificates.manage': 'Emitir certificados médicos',
   'lab.view': 'Ver laboratorio',
   'lab.manage': 'Gestionar laboratorio',
+  'lab.results.view': 'Ver resultados de laboratorio',
+  'lab.results.manage': 'Registrar y validar resultados de laboratorio',
   'occupational.view': 'Ver medicina ocupacional',
   'occupational.manage': 'Gestionar medicina ocupacional',
   'occupational.sales.view': 'Ver ventas ocupacionales',

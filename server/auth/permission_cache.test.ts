@@ -17,7 +17,7 @@ it('keeps a session’s grants until told that roles or grants changed', () => {
   const userId = idOf('sinpermisos');
   expect(cache.of(1, userId)).toEqual([]);
 
-  const role = Number(t.db.prepare("INSERT INTO roles (name) VALUES ('Laboratorio')").run().lastInsertRowid);
+  const role = Number(t.db.prepare("INSERT INTO roles (name) VALUES ('Solo laboratorio')").run().lastInsertRowid);
   t.db.prepare("INSERT INTO role_permissions (role_id, permission_code) VALUES (?, 'lab.view')").run(role);
   t.db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(userId, role);
   const labView = [{ code: 'lab.view', companyIds: [], allCompanies: true }];

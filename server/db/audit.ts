@@ -70,7 +70,13 @@ export type AuditAction =
   | 'OCC_SALE_DOCUMENT_READ'
   | 'OCC_NO_DEBT_CERTIFICATE'
   | 'OCC_BANK_DEBIT'
-  | 'OCC_BANK_NEWS';
+  | 'OCC_BANK_NEWS'
+  | 'LAB_RESULTS_READ'
+  | 'LAB_RESULTS_PDF'
+  | 'LAB_RESULT_FILE_READ'
+  | 'LAB_RESULTS_SAVE'
+  | 'LAB_RESULT_FILE_UPLOAD'
+  | 'LAB_RESULTS_VALIDATE';
 
 export interface AuditEntry {
   userId: number;

@@ -22,6 +22,7 @@ describe('latin1', () => {
     ['A\tB\nC', 'A    B\nC'],
     ['DOLOR 😀 LEVE ≥ 5', 'DOLOR ? LEVE ? 5'],
     ['Cafe\u0301', 'Café'],
+    ['0.4 - 4.0 \u03bcUI/ml', '0.4 - 4.0 \u00b5UI/ml'],
   ])('%j draws as %j', (text, drawn) => {
     expect(latin1(text)).toBe(drawn);
   });

@@ -43,6 +43,8 @@ const _PLAIN: Record<string, string> = {
   '\u2022': '·',
   '\u2026': '...',
   '\u2192': '->',
+  // The Greek mu people type in units («μUI/ml») is drawn as the micro sign the fonts have.
+  '\u03bc': '\u00b5',
   '\t': '    ',
 };
 

@@ -173,6 +173,8 @@ describe('GET /auth/me', () => {
       { code: 'appointments.manage', ...both },
       { code: 'appointments.view', company_ids: [], all_companies: true },
       { code: 'collaborators.view', ...both },
+      { code: 'lab.manage', company_ids: [vcem], all_companies: false },
+      { code: 'lab.view', company_ids: [vcem], all_companies: false },
       { code: 'menu.agendas', ...both },
       { code: 'menu.patients', ...both },
       { code: 'packages.sell', company_ids: [vcem], all_companies: false },

@@ -50,7 +50,7 @@ describe('rights on the patient routes', () => {
   });
 
   it('a reading right of another module is enough to search and open patients', async () => {
-    const role = Number(p.t.db.prepare("INSERT INTO roles (name) VALUES ('Laboratorio')").run().lastInsertRowid);
+    const role = Number(p.t.db.prepare("INSERT INTO roles (name) VALUES ('Solo laboratorio')").run().lastInsertRowid);
     p.t.db.prepare("INSERT INTO role_permissions (role_id, permission_code) VALUES (?, 'lab.view')").run(role);
     p.t.db
       .prepare("INSERT INTO user_roles (user_id, role_id) SELECT user_id, ? FROM users WHERE username = 'sinpermisos'")

@@ -107,7 +107,7 @@ const _registry: readonly Entry[] = [
     group: 'Atención médica',
     icon: lazyViewIcon('ScienceOutlined'),
     permission: 'lab.view|lab.manage',
-    screen: null,
+    screen: lazy(() => import('../features/operations/lab/lab_screen')),
   },
   {
     path: '/ocupacional',
