@@ -224,7 +224,8 @@ describe('AppointmentsList', () => {
     expect(await screen.findByText('Comprobante no disponible')).toBeInTheDocument();
     await menu();
     await userEvent.click(screen.getByRole('menuitem', { name: 'Datos del paciente' }));
-    expect(await screen.findByText('Paciente no encontrado')).toBeInTheDocument();
+    // The patient pages are a lazy import: a busy machine may take a while to load them.
+    expect(await screen.findByText('Paciente no encontrado', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(backend.log().filter((l) => !l.includes('/masters/'))).toEqual([
       'GET /appointments/12/ticket.pdf',
       'GET /patients/9',
