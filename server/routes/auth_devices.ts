@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { createSession, hashToken } from '../auth/sessions';
+import { createSession, hashToken, markSignedIn } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
@@ -129,6 +129,7 @@ function _unlock(db: Db, deviceId: number, userId: number): { token: string; dev
       new Date().toISOString(),
       deviceId,
     );
+    markSignedIn(db, userId);
     return { token: createSession(db, userId, 'MOBILE'), device_secret: secret };
   })();
 }
