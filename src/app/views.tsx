@@ -220,7 +220,7 @@ const _registry: readonly Entry[] = [
     group: 'Seguridad',
     icon: lazyViewIcon('PeopleOutline'),
     permission: 'menu.users',
-    screen: null,
+    screen: lazy(() => import('../features/admin/users_screen')),
   },
   {
     path: '/roles',
