@@ -101,7 +101,7 @@ export function checkedNew(body: UserBody): _CheckedContact & { username: string
     throw new HttpError(422, 'El usuario debe tener de 3 a 60 letras sin tildes, números, ".", "_" o "-".');
   }
   checkPassword(body.temporary_password);
-  return { ...(_contact(body)), username, assigned_phone: _assignedPhone(body.assigned_phone) };
+  return { ..._contact(body), username, assigned_phone: _assignedPhone(body.assigned_phone) };
 }
 
 /** The edit's values; "assigned_phone" undefined when the body does not carry it. */

@@ -109,7 +109,7 @@ export function adminUserRoutes(api: FastifyInstance, ctx: ServerContext): void 
         db.prepare(
           `UPDATE users SET full_name = ?, email = ?, phone = ?, assigned_phone = ?, is_active = ? WHERE user_id = ?`,
         ).run(after.full_name, after.email, after.phone, after.assigned_phone, after.is_active, before.user_id);
-        const changed = changedKeys(before, after);
+        const changed = changedKeys(before as unknown as Record<string, unknown>, after);
         if (changed.length > 0) _audit(req, user, 'UPDATE', before.user_id, { changed });
       })();
       ctx.permissions.forgetAll();
@@ -138,7 +138,10 @@ export function adminUserRoutes(api: FastifyInstance, ctx: ServerContext): void 
         const added = after.filter((id) => !before.includes(id));
         const removed = before.filter((id) => !after.includes(id));
         if (added.length + removed.length > 0) {
-          _audit(req, user, 'UPDATE', target.user_id, { roles_added: _codes(db, added), roles_removed: _codes(db, removed) });
+          _audit(req, user, 'UPDATE', target.user_id, {
+            roles_added: _codes(db, added),
+            roles_removed: _codes(db, removed),
+          });
         }
       })();
       ctx.permissions.forgetAll();

@@ -79,7 +79,9 @@ export function roleChecks(
               key={id}
               label={jxS(r, 'name')}
               checked={selected.includes(id)}
-              onChanged={(on) => onChanged(on ? [...selected.filter((s) => s !== id), id] : selected.filter((s) => s !== id))}
+              onChanged={(on) =>
+                onChanged(on ? [...selected.filter((s) => s !== id), id] : selected.filter((s) => s !== id))
+              }
             />
           );
         })}
@@ -143,7 +145,10 @@ export async function openEditUser(api: ApiClient, userId: unknown, mounted: () 
         </Box>
       ),
     ],
-    values: { ...record, assigned_phone: localPhone(record.assigned_phone == null ? '' : textOf(record.assigned_phone)) },
+    values: {
+      ...record,
+      assigned_phone: localPhone(record.assigned_phone == null ? '' : textOf(record.assigned_phone)),
+    },
     onSubmit: async (values) => {
       const body: Record<string, unknown> = {
         full_name: values.full_name,

@@ -112,10 +112,7 @@ const UserCard = memo(function UserCard({
       ]}
       chips={[<Box key="a">{activeChip(user.is_active === true)}</Box>]}
       onTap={onEdit}
-      menu={[
-        onRoles && { label: 'Roles', onTap: onRoles },
-        onReset && { label: 'Resetear clave', onTap: onReset },
-      ]}
+      menu={[onRoles && { label: 'Roles', onTap: onRoles }, onReset && { label: 'Resetear clave', onTap: onReset }]}
     />
   );
 });
