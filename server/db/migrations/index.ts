@@ -30,6 +30,7 @@ import { occupationalBankFiles } from './028_occupational_bank_files';
 import { bankDebitCodes } from './029_bank_debit_codes';
 import { occupationalContracts } from './030_occupational_contracts';
 import { adminRoles } from './035_admin_roles';
+import { adminAudit } from './036_admin_audit';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -84,4 +85,5 @@ export const MIGRATIONS: readonly Migration[] = [
   bankDebitCodes,
   occupationalContracts,
   adminRoles,
+  adminAudit,
 ];
