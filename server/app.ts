@@ -17,6 +17,7 @@ import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { errorHandler } from './errors';
+import { adminRoleRoutes } from './routes/admin_roles';
 import { adminUserRoutes } from './routes/admin_users';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
@@ -148,6 +149,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       appointmentConsentRoutes(api, ctx);
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
+      adminRoleRoutes(api, ctx);
       compensationRoutes(api, ctx);
       compensationActionRoutes(api, ctx);
       compensationRuleWriteRoutes(api, ctx);

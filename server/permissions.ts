@@ -27,7 +27,11 @@ export interface PermissionInfo {
   sensitive: boolean;
 }
 
-const _p = (label: string, module: PermissionModule, sensitive = false): PermissionInfo => ({ label, module, sensitive });
+const _p = (label: string, module: PermissionModule, sensitive = false): PermissionInfo => ({
+  label,
+  module,
+  sensitive,
+});
 
 /**
  * Every permission key the system knows, grouped by module; the order here is the display order. The catalogue

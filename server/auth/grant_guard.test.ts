@@ -59,9 +59,11 @@ describe('the catalogue of keys', () => {
 describe('holdsGrants and holdsRoles', () => {
   let limited: AuthUser;
   beforeAll(() => {
-    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE username = 'recepcion'").get() as {
-      password_hash: string;
-    }).password_hash;
+    const hash = (
+      t.db.prepare("SELECT password_hash FROM users WHERE username = 'recepcion'").get() as {
+        password_hash: string;
+      }
+    ).password_hash;
     const uid = addTestUser(
       t.db,
       'guardia',

@@ -89,7 +89,6 @@ export function requireAdminRemains(
 
 function _adminRoleId(db: Db): number | undefined {
   const row = prepared(db, `SELECT role_id FROM roles WHERE code = '${ADMIN_ROLE}'`).get() as
-    | { role_id: number }
-    | undefined;
+    { role_id: number } | undefined;
   return row?.role_id;
 }

@@ -228,7 +228,7 @@ const _registry: readonly Entry[] = [
     group: 'Seguridad',
     icon: lazyViewIcon('VerifiedUserOutlined'),
     permission: 'menu.roles',
-    screen: null,
+    screen: lazy(() => import('../features/admin/roles_screen')),
   },
   {
     path: '/auditoria',
