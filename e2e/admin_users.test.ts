@@ -6,7 +6,7 @@ const toast = (page: Page) => page.getByRole('alert').filter({ hasNotText: 'Nuev
 const card = (page: Page, name: string) => page.getByRole('button').filter({ hasText: name }).first();
 
 async function openMenu(page: Page, name: string, entry: string): Promise<void> {
-  await card(page, name).getByRole('button', { name: 'Más acciones' }).click();
+  await card(page, name).locator('xpath=..').getByRole('button', { name: 'Más acciones' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -24,7 +24,7 @@ test.describe('usuarios', () => {
     await shot(page, 'usuarios');
 
     await page.getByRole('button', { name: 'Nuevo usuario' }).click();
-    await page.getByLabel('Usuario', { exact: true }).fill('linea.norte');
+    await page.getByRole('textbox', { name: /^Usuario/ }).fill('linea.norte');
     await page.getByLabel('Nombre completo').fill('Gabriela Ruiz Paredes');
     await page.getByLabel('Contraseña temporal (mínimo 10)').fill('Temporal-2026');
     await expect(page.getByLabel('Celular asignado (WhatsApp)')).toHaveCount(0);
