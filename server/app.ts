@@ -17,6 +17,7 @@ import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { errorHandler } from './errors';
+import { adminAuditRoutes } from './routes/admin_audit';
 import { adminRoleRoutes } from './routes/admin_roles';
 import { adminUserRoutes } from './routes/admin_users';
 import { agendaRoutes } from './routes/agendas';
@@ -174,6 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalBureauRoutes(api, ctx);
       occupationalBulkNoticeRoutes(api, ctx);
       adminUserRoutes(api, ctx);
+      adminAuditRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },
