@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jxS } from '../common/json';
 import { grantsOf, matrixEntries, selectionOf, toggleAll, toggleCompany } from './roles_matrix';
 
 // The session lists companies 1 and 2; company 9 belongs to a grant it does not show.
@@ -47,7 +48,7 @@ describe('the selection of a role', () => {
 
 describe('matrixEntries', () => {
   const heads = (rows: Record<string, unknown>[]) =>
-    matrixEntries(rows as never).map((e) => ('heading' in e ? `# ${e.heading}` : String(e.permission.code)));
+    matrixEntries(rows as never).map((e) => ('heading' in e ? `# ${e.heading}` : jxS(e.permission, 'code')));
 
   it.each<[string, Record<string, unknown>[], string[]]>([
     [

@@ -8,6 +8,7 @@ import { apiProvider, ProviderContainer, ProviderScope, sessionProvider } from '
 import { FakeBackend } from '../../test/fake_backend';
 import { buildTheme } from '../../ui/theme';
 import { depsWith, type Grants } from '../clinical/test_kit';
+import type { JsonMap } from '../common/json';
 import RolesScreen from './roles_screen';
 
 afterEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
   act(() => rootNavigator.reset());
 });
 
-const ROLES = [
+const ROLES: JsonMap[] = [
   { role_id: 1, name: 'Administrador', code: 'ADMIN', description: null, is_active: true, users: '1' },
   { role_id: 2, name: 'Caja', code: 'CAJA', description: 'Cobros', is_active: false },
 ];
