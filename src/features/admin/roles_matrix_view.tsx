@@ -1,4 +1,5 @@
 import { Box, Chip as MuiChip, Typography } from '@mui/material';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import { Chip, SectionTitle } from '../../ui/kit';
 import { useTk } from '../../ui/theme';
 import { jxS, type JsonMap } from '../common/json';
@@ -75,16 +76,27 @@ function PickChip({
   enabled: boolean;
   onToggle: () => void;
 }) {
+  const tk = useTk();
   return (
     <MuiChip
       label={label}
       size="small"
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
+      icon={selected ? <CheckRounded /> : undefined}
       aria-pressed={selected}
       disabled={!enabled}
       onClick={onToggle}
-      sx={{ fontWeight: 600, '&.Mui-disabled': { opacity: selected ? 0.85 : 0.5 } }}
+      sx={{
+        ...(selected
+          ? {
+              backgroundColor: tk.accentSoft,
+              borderColor: tk.accent,
+              '&&:hover, &&.Mui-focusVisible': { backgroundColor: tk.accentSoft },
+              '& .MuiChip-icon': { color: tk.accent },
+              '& .MuiChip-label': { fontWeight: 800 },
+            }
+          : {}),
+        '&.Mui-disabled': { opacity: selected ? 0.85 : 0.5 },
+      }}
     />
   );
 }
