@@ -18,6 +18,9 @@ import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { errorHandler } from './errors';
+import { adminAuditRoutes } from './routes/admin_audit';
+import { adminRoleRoutes } from './routes/admin_roles';
+import { adminUserRoutes } from './routes/admin_users';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
 import { appointmentRoutes } from './routes/appointments';
@@ -150,6 +153,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       appointmentConsentRoutes(api, ctx);
       patientPackageRoutes(api, ctx);
       collaboratorRoutes(api, ctx);
+      adminRoleRoutes(api, ctx);
       compensationRoutes(api, ctx);
       compensationActionRoutes(api, ctx);
       compensationRuleWriteRoutes(api, ctx);
@@ -176,6 +180,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       labOrderRoutes(api, ctx);
       labExamRoutes(api, ctx);
       labResultRoutes(api, ctx);
+      adminUserRoutes(api, ctx);
+      adminAuditRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

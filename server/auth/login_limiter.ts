@@ -1,6 +1,9 @@
 import { HttpError } from '../errors';
 
-/** Wrong guesses allowed per minute for one key: a user name from one address, a phone, a signed-in user. */
+/**
+ * Wrong guesses allowed per minute for one key: a user name from one address, a phone, a signed-in user, and one
+ * account's sign-ins from anywhere.
+ */
 export const ATTEMPTS_PER_KEY = 5;
 /** Wrong guesses allowed per minute from one client address, whatever user name or phone they name. */
 export const ATTEMPTS_PER_ADDRESS = 20;
@@ -29,20 +32,44 @@ export class AttemptLimiter {
     this._perAddress = new MinuteWindow(ATTEMPTS_PER_ADDRESS, now);
   }
 
-  /** Takes an attempt for the key and for the address, or refuses with 429 when either has none left. */
-  begin(key: string, address: string): Attempt {
-    const wait = Math.max(this._perKey.retryAfter(key), this._perAddress.retryAfter(address));
+  /**
+   * Takes an attempt for the key, the address and, for a sign-in, the account, or refuses with 429 when any of
+   * them has none left.
+   */
+  begin(key: string, address: string, account?: string): Attempt {
+    const keys = account === undefined ? [key] : [key, _accountKey(account)];
+    const wait = Math.max(...keys.map((k) => this._perKey.retryAfter(k)), this._perAddress.retryAfter(address));
     if (wait > 0) throw new HttpError(429, _TOO_MANY, { 'retry-after': String(wait) });
-    this._perKey.take(key);
+    for (const k of keys) this._perKey.take(k);
     const taken = this._perAddress.take(address);
     return {
       passed: () => {
-        this._perKey.reset(key);
+        for (const k of keys) this._perKey.reset(k);
         this._perAddress.giveBack(address, taken);
       },
     };
   }
+
+  /** The sign-in attempt of a user name (trimmed, lower case) from one address. */
+  beginSignIn(username: string, address: string): Attempt {
+    return this.begin(`${_signInPrefix(username)}${address}`, address, username);
+  }
+
+  /** Whether the account's sign-ins are refused for now because of its failures. */
+  isLocked(username: string): boolean {
+    return this._perKey.retryAfter(_accountKey(username.toLowerCase())) > 0;
+  }
+
+  /** Forgets the account's failed sign-ins, from every address, so it may sign in at once. */
+  clearAccount(username: string): void {
+    const name = username.toLowerCase();
+    this._perKey.reset(_accountKey(name));
+    this._perKey.resetPrefix(_signInPrefix(name));
+  }
 }
+
+const _accountKey = (username: string) => `account\n${username}`;
+const _signInPrefix = (username: string) => `login\n${username}\n`;
 
 /** The times of the attempts of each key within the window. */
 export class MinuteWindow {
@@ -79,6 +106,10 @@ export class MinuteWindow {
 
   reset(key: string): void {
     this._times.delete(key);
+  }
+
+  resetPrefix(prefix: string): void {
+    for (const key of [...this._times.keys()]) if (key.startsWith(prefix)) this._times.delete(key);
   }
 
   private _recent(key: string): number[] {

@@ -29,6 +29,16 @@ export function createSession(db: Db, userId: number, clientType: string): strin
   return token;
 }
 
+/** Records the time of the user's latest sign-in, shown in the users list. */
+export function markSignedIn(db: Db, userId: number): void {
+  prepared(db, 'UPDATE users SET last_login_at = ? WHERE user_id = ?').run(new Date().toISOString(), userId);
+}
+
+/** Ends every open session of the user (a password reset by an administrator). */
+export function revokeAllSessions(db: Db, userId: number): void {
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(Date.now(), userId);
+}
+
 export function revokeSession(db: Db, sessionId: number): void {
   prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
     Date.now(),

@@ -61,14 +61,14 @@ describe('POST /auth/login', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
-  it('blocks a username and address after 5 failures in a minute, even with the right password', async () => {
+  it('blocks a username after 5 failures in a minute, even with the right password', async () => {
     for (let i = 0; i < 5; i++) expect((await login('ADMIN', 'mala')).statusCode).toBe(401);
     const blocked = await login('admin', ADMIN_PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(typeof blocked.json<{ detail: unknown }>().detail).toBe('string');
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // Another address, or another user from the same address, is not affected.
-    expect((await login('admin', ADMIN_PASSWORD, '10.0.0.7')).statusCode).toBe(200);
+    // The account's failures count from every address; another user from the same address is not affected.
+    expect((await login('admin', ADMIN_PASSWORD, '10.0.0.7')).statusCode).toBe(429);
     expect((await login('recepcion', DEMO_PASSWORD)).statusCode).toBe(200);
   });
 

@@ -106,8 +106,20 @@ describe('the client address behind a proxy', () => {
     await t.close();
     await open(options);
     const from = (address: string) => ({ 'x-forwarded-for': address });
-    for (let i = 0; i < ATTEMPTS_PER_KEY; i++) await login('recepcion', 'no-es-la-clave', from('203.0.113.5'));
+    // Different user names, so only the address cap can refuse (an account's own failures count everywhere).
+    for (let i = 0; i < ATTEMPTS_PER_ADDRESS; i++) await login(`nadie${i}`, 'no-es-la-clave', from('203.0.113.5'));
     expect((await login('recepcion', DEMO_PASSWORD, from('203.0.113.5'))).statusCode).toBe(429);
     expect((await login('recepcion', DEMO_PASSWORD, from('203.0.113.6'))).statusCode).toBe(otherClient);
+  });
+});
+
+describe('the failures of one account', () => {
+  it('refuse its sign-in from every address, leave other accounts alone and mark it locked', async () => {
+    await t.close();
+    await open({ trustProxy: ['127.0.0.1'] });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    for (let i = 0; i < ATTEMPTS_PER_KEY; i++) await login('RECEPCION ', 'no-es-la-clave', from(`198.51.100.${i}`));
+    expect((await login('recepcion', DEMO_PASSWORD, from('198.51.100.99'))).statusCode).toBe(429);
+    expect((await login('medico', DEMO_PASSWORD, from('198.51.100.0'))).statusCode).toBe(200);
   });
 });

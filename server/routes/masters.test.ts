@@ -107,12 +107,19 @@ describe('GET /users', () => {
     expect(res.json()).toEqual({ detail: 'No tienes permiso para esta acción.' });
   });
 
-  it('answers every user, inactive ones included, with the four keys', async () => {
+  it('answers every user, inactive ones included, with the six keys', async () => {
     t.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'sinpermisos'").run();
     try {
       const list = await rows('/api/v1/users', 'admin');
       for (const row of list)
-        expect(Object.keys(row).sort()).toEqual(['full_name', 'is_active', 'user_id', 'username']);
+        expect(Object.keys(row).sort()).toEqual([
+          'full_name',
+          'is_active',
+          'last_login_at',
+          'roles',
+          'user_id',
+          'username',
+        ]);
       expect(list).toContainEqual(
         expect.objectContaining({ username: 'recepcion', full_name: 'Andrea Lucía Villacís Mora', is_active: true }),
       );

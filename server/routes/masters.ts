@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { requireCan, requireUser } from '../permissions';
+import { requireUser } from '../permissions';
 import { cie10Routes } from './cie10';
 
 /** The catalogue lists, by the path segment under "/masters/". Each query takes @active (null, 0 or 1). */
@@ -59,7 +59,7 @@ function _byName(a: _Row, b: _Row): number {
   );
 }
 
-/** The catalogues that forms offer, and the users list of the user pickers. */
+/** The catalogues that forms offer. */
 export function masterRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   for (const [key, sql] of Object.entries(_CATALOGUES)) {
@@ -73,13 +73,4 @@ export function masterRoutes(api: FastifyInstance, ctx: ServerContext): void {
   }
 
   cie10Routes(api, ctx);
-
-  const users = db.prepare('SELECT user_id, full_name, username, is_active FROM users');
-  api.get('/users', (req) => {
-    requireCan(req, 'menu.users');
-    const rows = users.all() as { user_id: number; full_name: string; username: string; is_active: number }[];
-    return rows
-      .sort((a, b) => spanishCollator.compare(a.full_name, b.full_name))
-      .map((r) => ({ ...r, is_active: r.is_active === 1 }));
-  });
 }

@@ -220,7 +220,7 @@ const _registry: readonly Entry[] = [
     group: 'Seguridad',
     icon: lazyViewIcon('PeopleOutline'),
     permission: 'menu.users',
-    screen: null,
+    screen: lazy(() => import('../features/admin/users_screen')),
   },
   {
     path: '/roles',
@@ -228,7 +228,7 @@ const _registry: readonly Entry[] = [
     group: 'Seguridad',
     icon: lazyViewIcon('VerifiedUserOutlined'),
     permission: 'menu.roles',
-    screen: null,
+    screen: lazy(() => import('../features/admin/roles_screen')),
   },
   {
     path: '/auditoria',
@@ -236,7 +236,7 @@ const _registry: readonly Entry[] = [
     group: 'Seguridad',
     icon: lazyViewIcon('VisibilityOutlined'),
     permission: 'menu.audit',
-    screen: null,
+    screen: lazy(() => import('../features/admin/audit_screen')),
   },
   {
     path: '/fisioterapia',

@@ -30,6 +30,9 @@ import { occupationalBankFiles } from './028_occupational_bank_files';
 import { bankDebitCodes } from './029_bank_debit_codes';
 import { occupationalContracts } from './030_occupational_contracts';
 import { lab } from './032_lab';
+import { adminRoles } from './035_admin_roles';
+import { adminAudit } from './036_admin_audit';
+import { adminUsers } from './039_admin_users';
 
 export interface SeedOptions {
   /** The first administrator's password; generated when absent. */
@@ -84,4 +87,7 @@ export const MIGRATIONS: readonly Migration[] = [
   bankDebitCodes,
   occupationalContracts,
   lab,
+  adminRoles,
+  adminAudit,
+  adminUsers,
 ];

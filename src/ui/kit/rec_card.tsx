@@ -30,6 +30,8 @@ export interface RecCardProps {
   dimmed?: boolean;
   onTap?: (() => unknown) | null;
   menu?: readonly (MenuAction | null | undefined)[];
+  /** Controls of their own, laid over the card outside its tap target (a tappable card holds no button). */
+  footer?: ReactNode;
 }
 
 const _none: readonly never[] = [];
@@ -52,6 +54,7 @@ export const RecCard = memo(function RecCard({
   dimmed = false,
   onTap,
   menu = _none,
+  footer,
 }: RecCardProps) {
   const tk = useTk();
   const actions = menuActions(menu);
@@ -63,6 +66,7 @@ export const RecCard = memo(function RecCard({
     <CardFrame
       onTap={onTap}
       menu={actions}
+      footer={footer}
       // The card's border, the stripe and the body's inset.
       menuAt={{ top: 17, right: 5 }}
       outerSx={{ my: '5px', opacity: dimmed ? 0.72 : 1 }}
