@@ -72,6 +72,12 @@ const _OLDER: Record<AuditAction, readonly [AuditCode, string]> = {
   OCC_NO_DEBT_CERTIFICATE: ['EXPORT', 'occupational_sale'],
   OCC_BANK_DEBIT: ['UPDATE', 'bank_file'],
   OCC_BANK_NEWS: ['UPDATE', 'bank_file'],
+  LAB_RESULTS_READ: ['VIEW', 'lab_order'],
+  LAB_RESULTS_PDF: ['EXPORT', 'lab_order'],
+  LAB_RESULT_FILE_READ: ['VIEW', 'lab_order'],
+  LAB_RESULTS_SAVE: ['UPDATE', 'lab_order'],
+  LAB_RESULT_FILE_UPLOAD: ['CREATE', 'lab_result_file'],
+  LAB_RESULTS_VALIDATE: ['UPDATE', 'lab_order'],
 };
 
 /** Every stored code that reads as the given action: the action itself and the older codes that map to it. */
