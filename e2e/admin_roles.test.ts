@@ -63,6 +63,7 @@ test.describe('roles y permisos', () => {
     await chip(view, 'Taveno Fisioterapia').click();
     await view.scrollIntoViewIfNeeded();
     await shot(page, 'roles-matrix');
+    await expectAccessible(page, { pushed: true });
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Permisos actualizados')).toBeVisible();
 
