@@ -44,6 +44,7 @@ import { physioRoutes } from './routes/physio';
 import { tavenoRoutes } from './routes/taveno';
 import { invoicingRoutes } from './routes/invoicing';
 import { masterRoutes } from './routes/masters';
+import { adminMasterRoutes } from './routes/admin_masters';
 import { patientRoutes } from './routes/patients';
 import { occupationalRoutes } from './routes/occupational';
 import { packageLifeRoutes } from './routes/package_life';
@@ -170,6 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalBankFileRoutes(api, ctx);
       occupationalBureauRoutes(api, ctx);
       occupationalBulkNoticeRoutes(api, ctx);
+      adminMasterRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },
