@@ -56,8 +56,3 @@ export function masterValues(
   const active = typeof body.is_active === 'boolean' ? body.is_active : stored ? stored.is_active === 1 : true;
   return { ...v, ...extra, is_active: active ? 1 : 0 };
 }
-
-/** The keys whose stored value a change alters, for the audit record (never the values themselves). */
-export function changedKeys(stored: MasterValues | null, next: MasterValues, keys: readonly string[]): string[] {
-  return keys.filter((k) => stored == null || (stored[k] ?? null) !== (next[k] ?? null));
-}

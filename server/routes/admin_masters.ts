@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { masterTable, type MasterTable, type MasterValues } from '../admin/master_tables';
-import { changedKeys, masterValues } from '../admin/master_values';
+import { masterValues } from '../admin/master_values';
+import { changedKeys, recordChange } from '../db/audit';
 import type { ServerContext } from '../context';
 import { foldText } from '../db/patient_keys';
 import { allRows, prepared } from '../db/statements';
 import { HttpError } from '../errors';
 import { FORBIDDEN, can, canGlobal, requireUser, type AuthUser } from '../permissions';
-import { recordMasterChange } from './admin_masters_audit';
 import { adminVenueRoutes } from './admin_venues';
 import { spanishCollator } from './masters';
 
@@ -125,7 +125,13 @@ export function adminMasterRoutes(api: FastifyInstance, ctx: ServerContext): voi
             `INSERT INTO ${m.table} (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
           ).run(values).lastInsertRowid,
         );
-        recordMasterChange(db, user.userId, 'CREATE', m.table, newId, changedKeys(null, values, Object.keys(values)));
+        recordChange(db, {
+          userId: user.userId,
+          action: 'CREATE',
+          entity: req.params.key,
+          entityId: newId,
+          ip: req.ip,
+        });
         return newId;
       })();
       return reply.code(201).send(one(m, id));
@@ -149,8 +155,14 @@ export function adminMasterRoutes(api: FastifyInstance, ctx: ServerContext): voi
           db,
           `UPDATE ${m.table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE ${m.idColumn} = @id`,
         ).run({ ...values, id });
-        const changed = changedKeys(stored, values, [...m.fields.map((f) => f.key), 'is_active']);
-        recordMasterChange(db, user.userId, 'UPDATE', m.table, id, changed);
+        recordChange(db, {
+          userId: user.userId,
+          action: 'UPDATE',
+          entity: req.params.key,
+          entityId: id,
+          details: { changed: changedKeys(stored, values) },
+          ip: req.ip,
+        });
       })();
       return one(m, id);
     },

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { validDay } from '../clock';
 import type { ServerContext } from '../context';
+import { changedKeys, recordChange } from '../db/audit';
 import { allRows, prepared } from '../db/statements';
 import { HttpError } from '../errors';
 import { centsOf, numberOf } from '../money';
 import { idParams, pathId, type IdParams } from '../path_id';
 import { FORBIDDEN, can, canGlobal, requireUser, type AuthUser } from '../permissions';
 import { textOrNull, trimmed } from '../validation';
-import { recordMasterChange } from './admin_masters_audit';
 
 /** A venue's staff and rules are kept by whoever edits the catalogues for all companies. */
 function _requireVenueAdmin(req: FastifyRequest): AuthUser {
@@ -105,10 +105,18 @@ export function adminVenueRoutes(api: FastifyInstance, { db }: ServerContext): v
         venueExists(id);
         const known = prepared(db, 'SELECT 1 FROM users WHERE user_id = ?');
         for (const u of ids) if (!known.get(u)) throw new HttpError(422, 'Uno de los usuarios no existe.');
+        const before = allRows(db, 'SELECT user_id FROM venue_users WHERE venue_id = ? ORDER BY position', id);
         prepared(db, 'DELETE FROM venue_users WHERE venue_id = ?').run(id);
         const add = prepared(db, 'INSERT INTO venue_users (venue_id, user_id, position) VALUES (?, ?, ?)');
         ids.forEach((u, i) => add.run(id, u, i));
-        recordMasterChange(db, user.userId, 'UPDATE', 'venue_users', id, ['user_ids']);
+        recordChange(db, {
+          userId: user.userId,
+          action: 'UPDATE',
+          entity: 'venue_users',
+          entityId: id,
+          details: { changed: changedKeys({ user_ids: before.map((r) => r.user_id) }, { user_ids: ids }) },
+          ip: req.ip,
+        });
       })();
       return ids.map((u) => ({ user_id: u }));
     },
@@ -146,7 +154,7 @@ export function adminVenueRoutes(api: FastifyInstance, { db }: ServerContext): v
             now: new Date().toISOString(),
           }).lastInsertRowid,
         );
-        recordMasterChange(db, user.userId, 'CREATE', 'venue_rules', newId, [...Object.keys(v), 'is_active']);
+        recordChange(db, { userId: user.userId, action: 'CREATE', entity: 'venue_rules', entityId: newId, ip: req.ip });
         return newId;
       })();
       return reply.code(201).send(oneRule(ruleId));
@@ -172,9 +180,14 @@ export function adminVenueRoutes(api: FastifyInstance, { db }: ServerContext): v
              updated_by = @user, updated_at = @now
            WHERE venue_rule_id = @id`,
         ).run({ ...v, active, user: user.userId, now: new Date().toISOString(), id });
-        const next: Record<string, unknown> = { ...v, is_active: active };
-        const changed = Object.keys(next).filter((k) => (stored[k] ?? null) !== (next[k] ?? null));
-        recordMasterChange(db, user.userId, 'UPDATE', 'venue_rules', id, changed);
+        recordChange(db, {
+          userId: user.userId,
+          action: 'UPDATE',
+          entity: 'venue_rules',
+          entityId: id,
+          details: { changed: changedKeys(stored, { ...v, is_active: active }) },
+          ip: req.ip,
+        });
       })();
       return oneRule(id);
     },
