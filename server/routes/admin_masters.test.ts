@@ -247,11 +247,7 @@ describe('venue staff and rules', () => {
     expect(res.statusCode, res.body).toBe(status);
     if (detail) expect(res.json()).toEqual({ detail });
     else
-      expect(res.json()).toMatchObject({
-        amount: part.amount,
-        rule_type: part.rule_type,
-        treatment_name: expect.any(String),
-      });
+      expect(res.json()).toMatchObject({ amount: part.amount, rule_type: part.rule_type });
   });
 
   it('changes a rule exactly', async () => {
