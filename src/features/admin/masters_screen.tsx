@@ -57,14 +57,24 @@ export default function MastersScreen() {
   return (
     <Column>
       <Box sx={topRowSx}>
-        <TabChips items={_groupChips} selected={group} onChanged={(g) => setGroup(g)} />
+        <TabChips
+          items={_groupChips}
+          selected={group}
+          onChanged={(g) => {
+            setGroup(g);
+            setQuery('');
+          }}
+        />
       </Box>
       {current.key !== 'location' && (
         <Box sx={{ ...topRowSx, pt: 0 }}>
           <TabChips
             items={current.catalogs.map((k) => [k, catalogs[k].title] as const)}
             selected={chosen[current.key]}
-            onChanged={(k) => setChosen((c) => ({ ...c, [current.key]: k }))}
+            onChanged={(k) => {
+              setChosen((c) => ({ ...c, [current.key]: k }));
+              setQuery('');
+            }}
           />
         </Box>
       )}
@@ -79,8 +89,12 @@ export default function MastersScreen() {
           onCountry={(c) => {
             setCountry(c);
             setProvince(null);
+            setQuery('');
           }}
-          onProvince={setProvince}
+          onProvince={(p) => {
+            setProvince(p);
+            setQuery('');
+          }}
           onQuery={setQuery}
           reload={_reload}
         />
