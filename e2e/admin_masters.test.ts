@@ -120,7 +120,7 @@ test.describe('catálogos maestros', () => {
       page,
       /^Servicio/,
       'Servicio',
-      `${service.name} (${'$'}${(service.price_cents / 100).toFixed(2).replace('.', ',')})`,
+      `${service.name} ($${(service.price_cents / 100).toFixed(2).replace('.', ',')})`,
     );
     await pick(page, /^Tipo/, 'Tipo', 'Porcentaje del valor del turno (%)');
     await page.getByLabel('Valor ($ o %)').fill('120');
