@@ -48,6 +48,7 @@ import { physioRoutes } from './routes/physio';
 import { tavenoRoutes } from './routes/taveno';
 import { invoicingRoutes } from './routes/invoicing';
 import { masterRoutes } from './routes/masters';
+import { adminMasterRoutes } from './routes/admin_masters';
 import { patientRoutes } from './routes/patients';
 import { labExamRoutes } from './routes/lab_exams';
 import { labOrderRoutes } from './routes/lab_orders';
@@ -182,6 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       labResultRoutes(api, ctx);
       adminUserRoutes(api, ctx);
       adminAuditRoutes(api, ctx);
+      adminMasterRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

@@ -20,14 +20,17 @@ const rows = async (url: string, user = 'sinpermisos') => {
 };
 
 const CATALOGUES = [
-  ['countries', ['id', 'name', 'iso2', 'dial_code', 'is_active']],
+  ['countries', ['id', 'name', 'iso2', 'iso3', 'dial_code', 'is_active']],
   ['provinces', ['id', 'name', 'inec_code', 'is_active']],
-  ['cities', ['id', 'name', 'province_id', 'province_name', 'country_id', 'country_name', 'is_active']],
-  ['banks', ['id', 'name', 'is_active']],
+  ['cities', ['id', 'name', 'inec_code', 'province_id', 'province_name', 'country_id', 'country_name', 'is_active']],
+  ['banks', ['id', 'name', 'code', 'bda_code', 'is_active']],
   ['positions', ['id', 'name', 'is_active']],
   ['specialties', ['id', 'name', 'is_active']],
   ['lead-sources', ['id', 'name', 'is_active']],
-  ['medicines', ['id', 'name', 'dose', 'posology', 'is_active']],
+  [
+    'medicines',
+    ['id', 'name', 'short_name', 'administration', 'dose', 'posology', 'treatment_duration', 'barcode', 'warnings', 'is_active'],
+  ],
 ] as const;
 
 describe('GET /masters/…', () => {

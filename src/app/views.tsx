@@ -212,7 +212,7 @@ const _registry: readonly Entry[] = [
     group: 'Maestros',
     icon: lazyViewIcon('LayersOutlined'),
     permission: 'menu.masters|masters.medicines',
-    screen: null,
+    screen: lazy(() => import('../features/admin/masters_screen')),
   },
   {
     path: '/usuarios',

@@ -32,6 +32,7 @@ import { occupationalContracts } from './030_occupational_contracts';
 import { lab } from './032_lab';
 import { adminRoles } from './035_admin_roles';
 import { adminAudit } from './036_admin_audit';
+import { adminMasters } from './037_admin_masters';
 import { adminUsers } from './039_admin_users';
 
 export interface SeedOptions {
@@ -89,5 +90,6 @@ export const MIGRATIONS: readonly Migration[] = [
   lab,
   adminRoles,
   adminAudit,
+  adminMasters,
   adminUsers,
 ];
