@@ -88,3 +88,71 @@ export function writeAudit(db: Database.Database, e: AuditEntry): void {
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(e.userId, e.action, e.patientId ?? null, e.recordId ?? null, e.queryText ?? null, new Date().toISOString());
 }
+
+/** The action codes of the administration log, in the order the log's filter offers them. */
+export const AUDIT_CODES = [
+  'LOGIN_OK',
+  'LOGIN_FAIL',
+  'LOGOUT',
+  'VIEW',
+  'CREATE',
+  'UPDATE',
+  'DELETE',
+  'EXPORT',
+  'PUBLIC_LINK',
+  'DENIED',
+] as const;
+
+export type AuditCode = (typeof AUDIT_CODES)[number];
+
+/** One event of the log. Details name what happened (keys, filters, codes); never a password or a private value. */
+export interface AuditEvent {
+  /** Null only for a refused sign-in whose user name names nobody. */
+  userId: number | null;
+  action: AuditCode;
+  /** The kind of record concerned, such as "user", "role" or "audit". */
+  entity?: string | null;
+  entityId?: number | null;
+  details?: Record<string, unknown> | null;
+  /** The caller's address, as the request saw it. */
+  ip?: string | null;
+  /** The user name as typed, for a refused sign-in. */
+  username?: string | null;
+}
+
+export function recordEvent(db: Database.Database, e: AuditEvent): void {
+  prepared(
+    db,
+    `INSERT INTO audit_log (user_id, action, entity, entity_id, ip_address, details, username, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    e.userId,
+    e.action,
+    e.entity ?? null,
+    e.entityId ?? null,
+    e.ip ?? null,
+    e.details == null ? null : JSON.stringify(e.details),
+    e.username ?? null,
+    new Date().toISOString(),
+  );
+}
+
+export interface ChangeRecord {
+  userId: number;
+  action: 'CREATE' | 'UPDATE';
+  entity: string;
+  entityId: number | null;
+  /** For an update, usually {"changed": changedKeys(before, after)}. */
+  details?: Record<string, unknown> | null;
+  ip?: string | null;
+}
+
+/** Records the creation or change of an administered record; call it inside the write's transaction. */
+export function recordChange(db: Database.Database, c: ChangeRecord): void {
+  recordEvent(db, c);
+}
+
+/** The names of the keys of `after` whose values differ from `before` (compared as JSON), in `after`'s order. */
+export function changedKeys(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
+  return Object.keys(after).filter((k) => JSON.stringify(before[k] ?? null) !== JSON.stringify(after[k] ?? null));
+}
