@@ -58,20 +58,27 @@ export function publicColumns(db: Database.Database, body: Values, stored: Value
   v.is_active = v.is_active == null ? (stored?.is_active ?? 1) : v.is_active === true || v.is_active === 1 ? 1 : 0;
   if (v.full_name == null) throw new HttpError(422, 'Escribe el nombre completo.');
   if (v.id_number == null) throw new HttpError(422, 'Escribe la cédula o el pasaporte.');
-  if (!/^[0-9A-Za-z]{5,13}$/.test(String(v.id_number))) {
+  if (!/^[0-9A-Za-z]{5,13}$/.test(_text(v.id_number))) {
     throw new HttpError(422, 'La cédula o el pasaporte debe tener de 5 a 13 letras o dígitos.');
   }
-  if (v.email != null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(String(v.email))) {
+  if (v.email != null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(_text(v.email))) {
     throw new HttpError(422, 'El correo no es válido.');
   }
   if (typeof v.email === 'string') v.email = v.email.toLowerCase();
   _checkDay(v.start_date, 'La fecha de ingreso no es válida.');
   _checkDay(v.end_date, 'La fecha de salida no es válida.');
-  if (v.start_date != null && v.end_date != null && String(v.end_date) < String(v.start_date)) {
+  if (v.start_date != null && v.end_date != null && _text(v.end_date) < _text(v.start_date)) {
     throw new HttpError(422, 'La fecha de salida no puede ser anterior a la de ingreso.');
   }
   _reference(db, 'positions', 'position_id', v.position_id, stored?.position_id, 'El cargo no existe o está inactivo.');
-  _reference(db, 'specialties', 'specialty_id', v.specialty_id, stored?.specialty_id, 'La especialidad no existe o está inactiva.');
+  _reference(
+    db,
+    'specialties',
+    'specialty_id',
+    v.specialty_id,
+    stored?.specialty_id,
+    'La especialidad no existe o está inactiva.',
+  );
   _reference(db, 'cities', 'city_id', v.city_id, stored?.city_id, 'La ciudad no existe o está inactiva.');
   if (v.user_id != null && v.user_id !== stored?.user_id) {
     if (!prepared(db, 'SELECT 1 FROM users WHERE user_id = ?').get(v.user_id)) {
@@ -79,10 +86,10 @@ export function publicColumns(db: Database.Database, body: Values, stored: Value
     }
   }
   if (v.user_id != null) {
-    const other = prepared(db, 'SELECT full_name FROM collaborators WHERE user_id = ? AND collaborator_id IS NOT ?').get(
-      v.user_id,
-      id,
-    ) as { full_name: string } | undefined;
+    const other = prepared(
+      db,
+      'SELECT full_name FROM collaborators WHERE user_id = ? AND collaborator_id IS NOT ?',
+    ).get(v.user_id, id) as { full_name: string } | undefined;
     if (other) throw new HttpError(422, `Ese usuario ya pertenece a otro colaborador (${other.full_name}).`);
   }
   return v;
@@ -97,7 +104,7 @@ export function privateValues(db: Database.Database, body: Values, stored: Value
     v[key] = typeof sent === 'string' ? trimmed(sent) : (sent ?? null);
   }
   _checkDay(v.birth_date, 'La fecha de nacimiento no es válida.');
-  if (v.account_number != null && !/^[0-9-]{3,25}$/.test(String(v.account_number))) {
+  if (v.account_number != null && !/^[0-9-]{3,25}$/.test(_text(v.account_number))) {
     throw new HttpError(422, 'El número de cuenta debe tener de 3 a 25 dígitos o guiones.');
   }
   _reference(db, 'banks', 'bank_id', v.bank_id, stored?.bank_id, 'El banco no existe o está inactivo.');
@@ -119,7 +126,11 @@ function _reference(
 ): void {
   if (value == null || value === stored) return;
   const row = prepared(db, `SELECT is_active FROM ${table} WHERE ${key} = ?`).get(value) as
-    | { is_active: number }
-    | undefined;
+    { is_active: number } | undefined;
   if (row?.is_active !== 1) throw new HttpError(422, message);
+}
+
+/** A value the schema let through as text (or null), as text. */
+function _text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { seal, unseal } from '../crypto/sealed';
+import { changedKeys, recordChange, recordEvent } from '../db/audit';
 import { foldText } from '../db/patient_keys';
 import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
@@ -17,7 +18,6 @@ import {
   type Values,
 } from './admin_collaborator_body';
 import { spanishCollator } from './masters';
-import { auditPeople, changedKeys } from './people_audit';
 
 /** Who reads the list: the modules that pick collaborators, and the collaborators screen. */
 const _READERS = 'collaborators.view|menu.compensation|packages.manage|menu.collaborators';
@@ -50,7 +50,9 @@ function _binding(id: number): string {
 export function collaboratorRoutes(api: FastifyInstance, { db }: ServerContext, key: Buffer): void {
   api.get<{ Querystring: { active?: boolean; q?: string } }>('/collaborators', { schema: _listSchema }, (req) => {
     requireCan(req, _READERS);
-    const words = foldText(req.query.q ?? '').split(/\s+/).filter(Boolean);
+    const words = foldText(req.query.q ?? '')
+      .split(/\s+/)
+      .filter(Boolean);
     const active = req.query.active;
     const rows = prepared(db, _LIST).all({ active: active == null ? null : active ? 1 : 0 }) as (Values & {
       id: number;
@@ -72,7 +74,15 @@ export function collaboratorRoutes(api: FastifyInstance, { db }: ServerContext, 
          FROM collaborators WHERE collaborator_id = ?`,
       ).get(id) as (Values & { access_code_cipher: Buffer | null }) | undefined;
       if (!row) throw new HttpError(404, 'No se encontró el colaborador.');
-      auditPeople(db, { userId: user.userId, action: 'VIEW', entity: 'collaborator', entityId: id, details: { private: true } });
+      // The read is recorded, never the values read.
+      recordEvent(db, {
+        userId: user.userId,
+        action: 'VIEW',
+        entity: 'collaborator',
+        entityId: id,
+        details: { private: true },
+        ip: req.ip,
+      });
       const { access_code_cipher: cipher, ...rest } = row;
       return { ...rest, access_code: cipher == null ? null : unseal(key, cipher, _binding(id)).toString('utf8') };
     })();
@@ -90,7 +100,14 @@ export function collaboratorRoutes(api: FastifyInstance, { db }: ServerContext, 
         ).run(pub).lastInsertRowid,
       );
       _storePrivate(db, key, id, priv);
-      auditPeople(db, { userId: user.userId, action: 'CREATE', entity: 'collaborator', entityId: id, details: {} });
+      recordChange(db, {
+        userId: user.userId,
+        action: 'CREATE',
+        entity: 'collaborator',
+        entityId: id,
+        details: {},
+        ip: req.ip,
+      });
       return id;
     })();
     return reply.code(201).send({ id });
@@ -104,8 +121,7 @@ export function collaboratorRoutes(api: FastifyInstance, { db }: ServerContext, 
       const id = pathId(req);
       db.transaction(() => {
         const stored = prepared(db, 'SELECT * FROM collaborators WHERE collaborator_id = ?').get(id) as
-          | Values
-          | undefined;
+          Values | undefined;
         if (!stored) throw new HttpError(404, 'No se encontró el colaborador.');
         const pub = publicColumns(db, req.body, stored, id);
         const priv = privateValues(db, req.body, stored);
@@ -120,7 +136,14 @@ export function collaboratorRoutes(api: FastifyInstance, { db }: ServerContext, 
         }
         _storePrivate(db, key, id, priv);
         const changed = changedKeys(before, { ...pub, ...priv });
-        auditPeople(db, { userId: user.userId, action: 'UPDATE', entity: 'collaborator', entityId: id, details: { changed } });
+        recordChange(db, {
+          userId: user.userId,
+          action: 'UPDATE',
+          entity: 'collaborator',
+          entityId: id,
+          details: { changed },
+          ip: req.ip,
+        });
       })();
       return { id };
     },
@@ -141,14 +164,15 @@ function _storePrivate(db: Database.Database, key: Buffer, id: number, priv: Val
     if (!(k in priv)) continue;
     if (k === 'access_code') {
       const code = priv[k];
-      columns.access_code_cipher = code == null ? null : seal(key, Buffer.from(String(code), 'utf8'), _binding(id));
+      columns.access_code_cipher = code == null ? null : seal(key, Buffer.from(typeof code === 'string' ? code : '', 'utf8'), _binding(id));
     } else columns[k] = priv[k];
   }
   const keys = Object.keys(columns);
   if (keys.length === 0) return;
-  prepared(db, `UPDATE collaborators SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE collaborator_id = @id`).run(
-    { ...columns, id },
-  );
+  prepared(
+    db,
+    `UPDATE collaborators SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE collaborator_id = @id`,
+  ).run({ ...columns, id });
 }
 
 function _matches(r: Values, words: readonly string[]): boolean {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { changedKeys, recordChange } from '../db/audit';
 import { foldText } from '../db/patient_keys';
 import { prepared } from '../db/statements';
 import { HttpError } from '../errors';
@@ -9,7 +10,6 @@ import { idParams, pathId, type IdParams } from '../path_id';
 import { requireCan, requireUser } from '../permissions';
 import { linesOrNull, textOrNull, trimmed } from '../validation';
 import { spanishCollator } from './masters';
-import { auditPeople, changedKeys } from './people_audit';
 
 const _money = { type: ['number', 'string', 'null'] } as const;
 
@@ -87,7 +87,9 @@ export function treatmentRoutes(api: FastifyInstance, { db }: ServerContext): vo
     (req) => {
       requireUser(req);
       const { active, company_id, q } = req.query;
-      const words = foldText(q ?? '').split(/\s+/).filter(Boolean);
+      const words = foldText(q ?? '')
+        .split(/\s+/)
+        .filter(Boolean);
       const rows = prepared(db, _LIST).all({
         active: active == null ? null : active ? 1 : 0,
         company: company_id ?? null,
@@ -112,7 +114,14 @@ export function treatmentRoutes(api: FastifyInstance, { db }: ServerContext): vo
              @commission_base_cents, @patient_info, @is_active)`,
         ).run(values).lastInsertRowid,
       );
-      auditPeople(db, { userId: user.userId, action: 'CREATE', entity: 'treatment', entityId: id, details: {} });
+      recordChange(db, {
+        userId: user.userId,
+        action: 'CREATE',
+        entity: 'treatment',
+        entityId: id,
+        details: {},
+        ip: req.ip,
+      });
       return id;
     })();
     return reply.code(201).send({ id });
@@ -139,8 +148,15 @@ export function treatmentRoutes(api: FastifyInstance, { db }: ServerContext): vo
              commission_base_cents = @commission_base_cents, patient_info = @patient_info, is_active = @is_active
            WHERE treatment_id = @id`,
         ).run({ ...values, id });
-        const changed = changedKeys(stored as unknown as Record<string, unknown>, values as unknown as Record<string, unknown>);
-        auditPeople(db, { userId: user.userId, action: 'UPDATE', entity: 'treatment', entityId: id, details: { changed } });
+        const changed = changedKeys({ ...stored }, { ...values });
+        recordChange(db, {
+          userId: user.userId,
+          action: 'UPDATE',
+          entity: 'treatment',
+          entityId: id,
+          details: { changed },
+          ip: req.ip,
+        });
       })();
       return { id };
     },
@@ -168,12 +184,14 @@ function _columns(db: Database.Database, body: _Body, stored: _Columns | null): 
   if (name == null) throw new HttpError(422, 'Escribe el nombre del tratamiento.');
   const price = pick('price') === undefined && stored ? stored.price_cents : _cents(pick('price'), true);
   if (price == null) throw new HttpError(422, 'Escribe el precio del tratamiento.');
-  const base = pick('commission_base') === undefined && stored ? stored.commission_base_cents : _cents(pick('commission_base'), false);
+  const base =
+    pick('commission_base') === undefined && stored
+      ? stored.commission_base_cents
+      : _cents(pick('commission_base'), false);
   const specialtyId = pick('specialty_id') === undefined ? (stored?.specialty_id ?? null) : (body.specialty_id ?? null);
   if (specialtyId != null && specialtyId !== stored?.specialty_id) {
     const s = prepared(db, 'SELECT is_active FROM specialties WHERE specialty_id = ?').get(specialtyId) as
-      | { is_active: number }
-      | undefined;
+      { is_active: number } | undefined;
     if (s?.is_active !== 1) throw new HttpError(422, 'La especialidad no existe o está inactiva.');
   }
   const text = (key: 'short_name' | 'billing_product_code' | 'patient_info') =>
@@ -199,7 +217,10 @@ function _cents(value: unknown, required: boolean): number | null {
   }
   const cents = centsOf(value);
   if (cents == null || cents < 0) {
-    throw new HttpError(422, 'Los valores deben ser cantidades de dinero iguales o mayores que cero, con hasta dos decimales.');
+    throw new HttpError(
+      422,
+      'Los valores deben ser cantidades de dinero iguales o mayores que cero, con hasta dos decimales.',
+    );
   }
   return cents;
 }

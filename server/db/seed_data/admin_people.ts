@@ -1,8 +1,14 @@
 import type Database from 'better-sqlite3';
 
 // Whole-business treatments with what administration adds: abbreviation, specialty, product code and cost base.
-const _TREATMENTS: readonly (readonly [name: string, short: string | null, specialty: string | null,
-  priceCents: number, baseCents: number | null, product: string | null])[] = [
+const _TREATMENTS: readonly (readonly [
+  name: string,
+  short: string | null,
+  specialty: string | null,
+  priceCents: number,
+  baseCents: number | null,
+  product: string | null,
+])[] = [
   ['CONSEJERÍA EN SALUD', 'CONSEJERÍA', 'Medicina general', 1500, 1000, 'srv-consejeria'],
   ['TOMA DE SIGNOS VITALES', 'SIGNOS', null, 300, null, 'srv-signos'],
   ['CERTIFICADO MÉDICO', null, 'Medicina general', 1000, 800, 'srv-certificado'],
@@ -26,9 +32,10 @@ export function seedAdminPeople(db: Database.Database): void {
   const specialty = (name: string | null) =>
     name == null
       ? null
-      : ((db.prepare('SELECT specialty_id FROM specialties WHERE name = ?').get(name) as
-          | { specialty_id: number }
-          | undefined)?.specialty_id ?? null);
+      : ((
+          db.prepare('SELECT specialty_id FROM specialties WHERE name = ?').get(name) as
+            { specialty_id: number } | undefined
+        )?.specialty_id ?? null);
   const update = db.prepare(`UPDATE treatments SET short_name = ?, specialty_id = ?, price_cents = ?,
     commission_base_cents = ?, billing_product_code = ? WHERE company_id IS NULL AND name = ?`);
   const insert = db.prepare(`INSERT INTO treatments (company_id, name, short_name, specialty_id, price_cents,
@@ -54,6 +61,8 @@ export function seedAdminPeople(db: Database.Database): void {
   const bank = db.prepare('SELECT bank_id FROM banks ORDER BY bank_id').get() as { bank_id: number } | undefined;
   const privateData = db.prepare(`UPDATE collaborators SET birth_date = ?, civil_status = ?, bank_id = ?,
     account_type = ?, account_number = ? WHERE collaborator_id = ?`);
-  if (ids[0] !== undefined) privateData.run('1985-04-12', 'MARRIED', bank?.bank_id ?? null, 'SAVINGS', '2200123456', ids[0]);
-  if (ids[1] !== undefined) privateData.run('1990-11-03', 'SINGLE', bank?.bank_id ?? null, 'CHECKING', '3100-987654', ids[1]);
+  if (ids[0] !== undefined)
+    privateData.run('1985-04-12', 'MARRIED', bank?.bank_id ?? null, 'SAVINGS', '2200123456', ids[0]);
+  if (ids[1] !== undefined)
+    privateData.run('1990-11-03', 'SINGLE', bank?.bank_id ?? null, 'CHECKING', '3100-987654', ids[1]);
 }

@@ -1,0 +1,128 @@
+import { useCallback, useState } from 'react';
+import { Box, Fab } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import VaccinesOutlined from '@mui/icons-material/VaccinesOutlined';
+import type { ApiClient } from '../../core/api/api_client';
+import { money } from '../../core/format';
+import { AsyncPage } from '../../ui/async_page';
+import { busy, toast } from '../../ui/feedback';
+import { F, FT, openForm } from '../../ui/forms';
+import { Chip, Muted, RecCard, extendedFabSx } from '../../ui/kit';
+import { PageList } from '../../ui/page_list';
+import { PagedColumn } from '../../ui/paged_column';
+import { useDeps } from '../common/deps';
+import { jxS, type JsonMap } from '../common/json';
+import { lookupSpecialties } from '../common/lookups';
+import { listTreatments, saveTreatment } from './people_requests';
+import { SearchBar } from './search_bar';
+
+/** "/tratamientos": the whole business's treatments, searched and filtered by status; kept by their managers. */
+export default function TreatmentsScreen() {
+  const { api, session } = useDeps();
+  const [query, setQuery] = useState('');
+  const [active, setActive] = useState('');
+  // A new value gives the page a new key, which loads the list again.
+  const [counter, setCounter] = useState(0);
+  const raise = useCallback(() => setCounter((n) => n + 1), []);
+  const manage = session.can('treatments.manage');
+  const _edit = (row: JsonMap | null) => void editTreatment(api, row, raise);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SearchBar
+        active={active}
+        onChanged={(q, a) => {
+          setQuery(q);
+          setActive(a);
+          raise();
+        }}
+      />
+      <AsyncPage
+        key={`t-${String(counter)}`}
+        loader={() => listTreatments(api, { query, active })}
+        builder={(rows) => (
+          <PageList>
+            <PagedColumn
+              items={rows}
+              emptyText="Sin registros"
+              itemBuilder={(t) => <TreatmentCard key={jxS(t, 'id')} t={t} onTap={manage ? _edit : null} />}
+            />
+            <Box sx={{ mt: '10px' }}>
+              <Muted
+                small
+                align="center"
+                text="El precio se usa en la agenda y el cobro; la factura se emite en Dalvero Facturación con el código del producto."
+              />
+            </Box>
+          </PageList>
+        )}
+      />
+      {manage && (
+        <Fab variant="extended" color="primary" onClick={() => _edit(null)} sx={extendedFabSx}>
+          <AddRounded sx={{ mr: '8px' }} />
+          Nuevo
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+export function TreatmentCard({ t, onTap }: { t: JsonMap; onTap: ((t: JsonMap) => void) | null }) {
+  const inactive = t.is_active !== true;
+  const name = jxS(t, 'name');
+  const short = jxS(t, 'short_name');
+  const base = jxS(t, 'commission_base');
+  return (
+    <RecCard
+      title={name}
+      icon={<VaccinesOutlined />}
+      chips={inactive ? [<Chip key="i" text="Inactivo" tone="off" />] : []}
+      idText={short !== '' && short !== name ? `Abreviatura: ${short}` : ''}
+      facts={[[<BadgeOutlined key="s" />, jxS(t, 'specialty_name') || 'Sin especialidad']]}
+      metrics={[
+        ['Precio', money(t.price)],
+        ['Base comisión', base === '' ? '—' : money(base)],
+        ['Facturación', jxS(t, 'billing_product_code') || '—'],
+      ]}
+      dimmed={inactive}
+      onTap={onTap ? () => onTap(t) : null}
+    />
+  );
+}
+
+/** The treatment form, new (`row` null) or prefilled; `onSaved` follows a save. */
+async function editTreatment(api: ApiClient, row: JsonMap | null, onSaved: () => void): Promise<void> {
+  const specialties = await busy(() => lookupSpecialties(api));
+  if (specialties == null) return;
+  const fields = [
+    new F({ key: 'name', label: 'Tratamiento', type: FT.text, required: true, maxLength: 150 }),
+    new F({ key: 'short_name', label: 'Abreviatura', type: FT.text, maxLength: 50 }),
+    new F({ key: 'specialty_id', label: 'Especialidad', type: FT.select, options: specialties }),
+    new F({ key: 'price', label: 'Precio (USD)', type: FT.money, required: true }),
+    new F({
+      key: 'billing_product_code',
+      label: 'Código del producto en Facturación',
+      type: FT.text,
+      caps: false,
+      maxLength: 50,
+    }),
+    new F({ key: 'commission_base', label: 'Costo calculado (base de comisiones)', type: FT.money }),
+    new F({
+      key: 'patient_info',
+      label: 'Información para el paciente (se imprime con la receta cuando se realiza este procedimiento)',
+      type: FT.textarea,
+      maxLength: 8000,
+    }),
+    new F({ key: 'is_active', label: 'Activo', type: FT.check }),
+  ];
+  const saved = await openForm({
+    title: row == null ? 'Nuevo tratamiento' : 'Editar tratamiento',
+    fields,
+    values: row ?? { is_active: true },
+    onSubmit: (values) => saveTreatment(api, row?.id ?? null, values),
+  });
+  if (!saved) return;
+  toast('Tratamiento guardado');
+  onSaved();
+}
