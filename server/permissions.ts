@@ -1,84 +1,134 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 
+/** The twelve groups that role administration shows the keys under, in display order. */
+export const PERMISSION_MODULES = [
+  'security',
+  'masters',
+  'patients',
+  'scheduling',
+  'clinical',
+  'laboratory',
+  'occupational',
+  'logistics',
+  'compensation',
+  'personal',
+  'reports',
+  'whatsapp',
+] as const;
+
+export type PermissionModule = (typeof PERMISSION_MODULES)[number];
+
+export interface PermissionInfo {
+  /** The label shown in role administration. */
+  label: string;
+  module: PermissionModule;
+  /** Opens health, private or money data, or other people's rights: shown marked when granted. */
+  sensitive: boolean;
+}
+
+const _p = (label: string, module: PermissionModule, sensitive = false): PermissionInfo => ({
+  label,
+  module,
+  sensitive,
+});
+
 /**
- * Every permission key the system knows, with the label shown in role administration.
- * The catalogue table is filled from this list at start, so a key added here exists in the database on the next run.
+ * Every permission key the system knows, grouped by module; the order here is the display order. The catalogue
+ * table is filled from this list at start, so a key added here exists in the database on the next run.
  */
 export const PERMISSIONS = {
-  'appointments.view': 'Ver citas',
-  'appointments.manage': 'Gestionar citas',
-  'appointments.all_agendas': 'Ver todas las agendas',
-  'appointments.book': 'Solo agendar citas',
-  'appointments.reopen': 'Reabrir citas atendidas o anuladas',
-  'appointments.day_summary': 'Ver el resumen del día',
-  'agendas.manage': 'Gestionar agendas y horarios',
-  'payments.view': 'Ver cobros',
-  'payments.manage': 'Registrar cobros',
-  'payments.verify': 'Verificar y anular cobros',
-  'collaborators.view': 'Ver colaboradores',
-  'brigades.view': 'Ver brigadas',
-  'brigades.assigned.view': 'Ver brigadas asignadas',
-  'brigades.manage': 'Gestionar brigadas',
-  'brigades.venue_settlement': 'Liquidación de sede',
-  'packages.view': 'Ver paquetes',
-  'packages.sell': 'Vender paquetes',
-  'packages.manage': 'Gestionar paquetes',
-  'menu.patients': 'Menú Pacientes',
-  'patients.view': 'Ver pacientes',
-  'patients.manage': 'Registrar y editar pacientes',
-  'patients.health.view': 'Ver antecedentes de salud',
-  'patients.health.manage': 'Editar antecedentes de salud',
-  'patients.blocked.manage': 'Gestionar pacientes vetados',
-  'menu.agendas': 'Menú Agendas',
-  'clinical.view': 'Ver historias clínicas',
-  'clinical.manage': 'Registrar atenciones clínicas',
-  'clinical.attended_edit': 'Editar atenciones ya atendidas',
-  'prescriptions.view': 'Ver recetas y solicitudes',
-  'prescriptions.manage': 'Emitir recetas y solicitudes',
-  'certificates.view': 'Ver certificados médicos',
-  'certificates.manage': 'Emitir certificados médicos',
-  'lab.view': 'Ver laboratorio',
-  'lab.manage': 'Gestionar laboratorio',
-  'occupational.view': 'Ver medicina ocupacional',
-  'occupational.manage': 'Gestionar medicina ocupacional',
-  'occupational.sales.view': 'Ver ventas ocupacionales',
-  'occupational.sales.manage': 'Gestionar ventas ocupacionales',
-  'occupational.own': 'Ver lo propio en ocupacional',
-  'occupational.contracts.report': 'Reporte de contratos',
-  'occupational.bank_files.manage': 'Archivos bancarios',
-  'occupational.bda.manage': 'Débito bancario',
-  'occupational.documents.manage': 'Documentos ocupacionales',
-  'occupational.bank.view': 'Ver datos bancarios ocupacionales',
-  'occupational.health.view': 'Ver diagnósticos ocupacionales',
-  'occupational.no_debt_certificate': 'Certificado de no adeudar',
-  'menu.logistics': 'Menú Logística',
-  'billing.invoices': 'Facturación',
-  'report.booking_detail': 'Reporte de agendamiento',
-  'report.payment_detail': 'Reporte de cobros',
-  'report.daily_settlement': 'Liquidación diaria',
-  'report.brigade_survey': 'Sondeo de jornadas',
-  'report.attentions': 'Consulta de atenciones',
-  'whatsapp.line': 'Línea de WhatsApp',
-  'whatsapp.admin': 'Administrar WhatsApp',
-  'menu.whatsapp_campaign': 'Menú Campaña WhatsApp',
-  'whatsapp.campaign': 'Campaña WhatsApp de brigadas',
-  'menu.compensation': 'Menú Liquidaciones',
-  'compensation.manage': 'Gestionar liquidaciones y reglas',
-  'compensation.approve': 'Aprobar, pagar y anular liquidaciones',
-  'menu.collaborators': 'Menú Colaboradores',
-  'menu.treatments': 'Menú Tratamientos',
-  'menu.masters': 'Menú Catálogos',
-  'masters.medicines': 'Catálogo de medicamentos',
-  'menu.users': 'Menú Usuarios',
-  'menu.roles': 'Menú Roles y permisos',
-  'menu.audit': 'Menú Auditoría',
-  'physio.records.view': 'Ver historias de fisioterapia',
-  'physio.records.manage': 'Gestionar historias de fisioterapia',
-  'taveno.manage': 'Configuración Taveno',
-  'personal.use': 'Registro personal',
-  'menu.personal_catalogs': 'Catálogos del registro personal',
-} as const;
+  'menu.users': _p('Menú Usuarios', 'security'),
+  'users.manage': _p('Gestionar usuarios', 'security', true),
+  'menu.roles': _p('Menú Roles y permisos', 'security'),
+  'roles.manage': _p('Gestionar roles y permisos', 'security', true),
+  'menu.audit': _p('Menú Auditoría', 'security', true),
+
+  'menu.masters': _p('Menú Catálogos', 'masters'),
+  'masters.manage': _p('Editar catálogos maestros', 'masters'),
+  'masters.medicines': _p('Catálogo de medicamentos', 'masters'),
+  'masters.medicines.create': _p('Crear y editar medicamentos', 'masters'),
+  'menu.treatments': _p('Menú Tratamientos', 'masters'),
+  'treatments.manage': _p('Gestionar tratamientos', 'masters'),
+  'menu.collaborators': _p('Menú Colaboradores', 'masters'),
+  'collaborators.view': _p('Ver colaboradores', 'masters'),
+  'collaborators.manage': _p('Gestionar colaboradores', 'masters'),
+  'collaborators.private.view': _p('Ver datos privados de colaboradores', 'masters', true),
+  'taveno.manage': _p('Configuración Taveno', 'masters'),
+
+  'menu.patients': _p('Menú Pacientes', 'patients'),
+  'patients.view': _p('Ver pacientes', 'patients'),
+  'patients.manage': _p('Registrar y editar pacientes', 'patients'),
+  'patients.health.view': _p('Ver antecedentes de salud', 'patients', true),
+  'patients.health.manage': _p('Editar antecedentes de salud', 'patients', true),
+  'patients.blocked.manage': _p('Gestionar pacientes vetados', 'patients'),
+
+  'menu.agendas': _p('Menú Agendas', 'scheduling'),
+  'agendas.manage': _p('Gestionar agendas y horarios', 'scheduling'),
+  'appointments.view': _p('Ver citas', 'scheduling'),
+  'appointments.manage': _p('Gestionar citas', 'scheduling'),
+  'appointments.all_agendas': _p('Ver todas las agendas', 'scheduling'),
+  'appointments.book': _p('Solo agendar citas', 'scheduling'),
+  'appointments.reopen': _p('Reabrir citas atendidas o anuladas', 'scheduling'),
+  'appointments.day_summary': _p('Ver el resumen del día', 'scheduling'),
+  'payments.view': _p('Ver cobros', 'scheduling'),
+  'payments.manage': _p('Registrar cobros', 'scheduling'),
+  'payments.verify': _p('Verificar y anular cobros', 'scheduling', true),
+  'brigades.view': _p('Ver brigadas', 'scheduling'),
+  'brigades.assigned.view': _p('Ver brigadas asignadas', 'scheduling'),
+  'brigades.manage': _p('Gestionar brigadas', 'scheduling'),
+  'brigades.venue_settlement': _p('Liquidación de sede', 'scheduling'),
+  'packages.view': _p('Ver paquetes', 'scheduling'),
+  'packages.sell': _p('Vender paquetes', 'scheduling'),
+  'packages.manage': _p('Gestionar paquetes', 'scheduling'),
+  'billing.invoices': _p('Facturación', 'scheduling'),
+
+  'clinical.view': _p('Ver historias clínicas', 'clinical', true),
+  'clinical.manage': _p('Registrar atenciones clínicas', 'clinical', true),
+  'clinical.attended_edit': _p('Editar atenciones ya atendidas', 'clinical', true),
+  'prescriptions.view': _p('Ver recetas y solicitudes', 'clinical', true),
+  'prescriptions.manage': _p('Emitir recetas y solicitudes', 'clinical', true),
+  'certificates.view': _p('Ver certificados médicos', 'clinical', true),
+  'certificates.manage': _p('Emitir certificados médicos', 'clinical', true),
+  'physio.records.view': _p('Ver historias de fisioterapia', 'clinical', true),
+  'physio.records.manage': _p('Gestionar historias de fisioterapia', 'clinical', true),
+
+  'lab.view': _p('Ver laboratorio', 'laboratory', true),
+  'lab.manage': _p('Gestionar laboratorio', 'laboratory', true),
+
+  'occupational.view': _p('Ver medicina ocupacional', 'occupational'),
+  'occupational.manage': _p('Gestionar medicina ocupacional', 'occupational'),
+  'occupational.sales.view': _p('Ver ventas ocupacionales', 'occupational'),
+  'occupational.sales.manage': _p('Gestionar ventas ocupacionales', 'occupational'),
+  'occupational.own': _p('Ver lo propio en ocupacional', 'occupational'),
+  'occupational.contracts.report': _p('Reporte de contratos', 'occupational'),
+  'occupational.bank_files.manage': _p('Archivos bancarios', 'occupational', true),
+  'occupational.bda.manage': _p('Débito bancario', 'occupational', true),
+  'occupational.documents.manage': _p('Documentos ocupacionales', 'occupational'),
+  'occupational.bank.view': _p('Ver datos bancarios ocupacionales', 'occupational', true),
+  'occupational.health.view': _p('Ver diagnósticos ocupacionales', 'occupational', true),
+  'occupational.no_debt_certificate': _p('Certificado de no adeudar', 'occupational'),
+
+  'menu.logistics': _p('Menú Logística', 'logistics'),
+
+  'menu.compensation': _p('Menú Liquidaciones', 'compensation'),
+  'compensation.manage': _p('Gestionar liquidaciones y reglas', 'compensation'),
+  'compensation.approve': _p('Aprobar, pagar y anular liquidaciones', 'compensation', true),
+
+  'personal.use': _p('Registro personal', 'personal', true),
+  'menu.personal_catalogs': _p('Catálogos del registro personal', 'personal'),
+
+  'report.booking_detail': _p('Reporte de agendamiento', 'reports'),
+  'report.payment_detail': _p('Reporte de cobros', 'reports'),
+  'report.daily_settlement': _p('Liquidación diaria', 'reports'),
+  'report.brigade_survey': _p('Sondeo de jornadas', 'reports'),
+  'report.attentions': _p('Consulta de atenciones', 'reports', true),
+
+  'whatsapp.line': _p('Línea de WhatsApp', 'whatsapp'),
+  'whatsapp.admin': _p('Administrar WhatsApp', 'whatsapp'),
+  'menu.whatsapp_campaign': _p('Menú Campaña WhatsApp', 'whatsapp'),
+  'whatsapp.campaign': _p('Campaña WhatsApp de brigadas', 'whatsapp'),
+} as const satisfies Record<string, PermissionInfo>;
 
 export type PermissionCode = keyof typeof PERMISSIONS;
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type SeedOptions } from './migrations';
 import { syncPermissionCatalogue } from './permission_catalogue';
+import { fillRoleCodes } from './role_codes';
 
 export type Db = Database.Database;
 
@@ -17,6 +18,7 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     db.pragma('busy_timeout = 5000');
     migrate(db, seed);
     syncPermissionCatalogue(db);
+    fillRoleCodes(db);
   } catch (e) {
     db.close();
     throw e;

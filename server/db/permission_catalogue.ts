@@ -12,7 +12,7 @@ export function syncPermissionCatalogue(db: Database.Database): void {
     SELECT role_id, ?, NULL FROM roles WHERE is_admin = 1`);
   db.transaction(() => {
     for (const code of PERMISSION_CODES) {
-      if (insert.run(code, PERMISSIONS[code]).changes > 0) grant.run(code);
+      if (insert.run(code, PERMISSIONS[code].label).changes > 0) grant.run(code);
     }
   })();
 }

@@ -29,6 +29,7 @@ import { occupationalSales } from './027_occupational_sales';
 import { occupationalBankFiles } from './028_occupational_bank_files';
 import { bankDebitCodes } from './029_bank_debit_codes';
 import { occupationalContracts } from './030_occupational_contracts';
+import { adminRoles } from './035_admin_roles';
 import { adminAudit } from './036_admin_audit';
 import { adminPeople } from './038_admin_people';
 
@@ -84,6 +85,7 @@ export const MIGRATIONS: readonly Migration[] = [
   occupationalBankFiles,
   bankDebitCodes,
   occupationalContracts,
+  adminRoles,
   adminAudit,
   adminPeople,
 ];
