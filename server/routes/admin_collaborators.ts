@@ -164,7 +164,8 @@ function _storePrivate(db: Database.Database, key: Buffer, id: number, priv: Val
     if (!(k in priv)) continue;
     if (k === 'access_code') {
       const code = priv[k];
-      columns.access_code_cipher = code == null ? null : seal(key, Buffer.from(typeof code === 'string' ? code : '', 'utf8'), _binding(id));
+      columns.access_code_cipher =
+        code == null ? null : seal(key, Buffer.from(typeof code === 'string' ? code : '', 'utf8'), _binding(id));
     } else columns[k] = priv[k];
   }
   const keys = Object.keys(columns);

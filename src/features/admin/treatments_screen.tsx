@@ -1,70 +1,38 @@
-import { useCallback, useState } from 'react';
-import { Box, Fab } from '@mui/material';
-import AddRounded from '@mui/icons-material/AddRounded';
+import { Box } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import VaccinesOutlined from '@mui/icons-material/VaccinesOutlined';
 import type { ApiClient } from '../../core/api/api_client';
 import { money } from '../../core/format';
-import { AsyncPage } from '../../ui/async_page';
 import { busy, toast } from '../../ui/feedback';
 import { F, FT, openForm } from '../../ui/forms';
-import { Chip, Muted, RecCard, extendedFabSx } from '../../ui/kit';
-import { PageList } from '../../ui/page_list';
-import { PagedColumn } from '../../ui/paged_column';
+import { Chip, Muted, RecCard } from '../../ui/kit';
 import { useDeps } from '../common/deps';
 import { jxS, type JsonMap } from '../common/json';
 import { lookupSpecialties } from '../common/lookups';
 import { listTreatments, saveTreatment } from './people_requests';
-import { SearchBar } from './search_bar';
+import { SearchedList } from './searched_list';
 
 /** "/tratamientos": the whole business's treatments, searched and filtered by status; kept by their managers. */
 export default function TreatmentsScreen() {
   const { api, session } = useDeps();
-  const [query, setQuery] = useState('');
-  const [active, setActive] = useState('');
-  // A new value gives the page a new key, which loads the list again.
-  const [counter, setCounter] = useState(0);
-  const raise = useCallback(() => setCounter((n) => n + 1), []);
   const manage = session.can('treatments.manage');
-  const _edit = (row: JsonMap | null) => void editTreatment(api, row, raise);
-
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <SearchBar
-        active={active}
-        onChanged={(q, a) => {
-          setQuery(q);
-          setActive(a);
-          raise();
-        }}
-      />
-      <AsyncPage
-        key={`t-${String(counter)}`}
-        loader={() => listTreatments(api, { query, active })}
-        builder={(rows) => (
-          <PageList>
-            <PagedColumn
-              items={rows}
-              emptyText="Sin registros"
-              itemBuilder={(t) => <TreatmentCard key={jxS(t, 'id')} t={t} onTap={manage ? _edit : null} />}
-            />
-            <Box sx={{ mt: '10px' }}>
-              <Muted
-                small
-                align="center"
-                text="El precio se usa en la agenda y el cobro; la factura se emite en Dalvero Facturación con el código del producto."
-              />
-            </Box>
-          </PageList>
-        )}
-      />
-      {manage && (
-        <Fab variant="extended" color="primary" onClick={() => _edit(null)} sx={extendedFabSx}>
-          <AddRounded sx={{ mr: '8px' }} />
-          Nuevo
-        </Fab>
+    <SearchedList
+      load={(f) => listTreatments(api, f)}
+      card={(t, saved) => (
+        <TreatmentCard key={jxS(t, 'id')} t={t} onTap={manage ? (row) => void editTreatment(api, row, saved) : null} />
       )}
-    </Box>
+      footer={
+        <Box sx={{ mt: '10px' }}>
+          <Muted
+            small
+            align="center"
+            text="El precio se usa en la agenda y el cobro; la factura se emite en Dalvero Facturación con el código del producto."
+          />
+        </Box>
+      }
+      onNew={manage ? (saved) => void editTreatment(api, null, saved) : null}
+    />
   );
 }
 
