@@ -17,6 +17,7 @@ import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { errorHandler } from './errors';
+import { adminAuditRoutes } from './routes/admin_audit';
 import { agendaRoutes } from './routes/agendas';
 import { androidRoutes } from './routes/android';
 import { appointmentRoutes } from './routes/appointments';
@@ -173,6 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalBankFileRoutes(api, ctx);
       occupationalBureauRoutes(api, ctx);
       occupationalBulkNoticeRoutes(api, ctx);
+      adminAuditRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

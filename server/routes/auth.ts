@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { verifyDummy, verifyPassword } from '../auth/passwords';
 import { createSession, revokeSession } from '../auth/sessions';
 import type { ServerContext } from '../context';
+import { recordEvent } from '../db/audit';
 import { HttpError } from '../errors';
 import { requireUser } from '../permissions';
 import { accountRoutes } from './auth_account';
@@ -45,9 +46,17 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     let ok = false;
     if (user?.password_hash && user.is_active === 1) ok = await verifyPassword(req.body.password, user.password_hash);
     else await verifyDummy(req.body.password);
-    if (!user || !ok) throw new HttpError(401, _WRONG_CREDENTIALS);
+    if (!user || !ok) {
+      // The name as typed; never the password.
+      const typed = req.body.username.trim();
+      recordEvent(db, { userId: user?.user_id ?? null, action: 'LOGIN_FAIL', username: typed, ip: req.ip });
+      throw new HttpError(401, _WRONG_CREDENTIALS);
+    }
     attempt.passed();
-    return { token: createSession(db, user.user_id, req.body.client_type) };
+    return db.transaction(() => {
+      recordEvent(db, { userId: user.user_id, action: 'LOGIN_OK', ip: req.ip });
+      return { token: createSession(db, user.user_id, req.body.client_type) };
+    })();
   });
 
   // With the password change, the only routes that answer a user who must change the password first.
@@ -73,8 +82,11 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post('/auth/ping', { config: { beforePasswordChange: true } }, () => ({ ok: true }));
 
   api.post('/auth/logout', { config: { beforePasswordChange: true } }, (req) => {
-    const { sessionId } = requireUser(req);
-    revokeSession(db, sessionId);
+    const { sessionId, userId } = requireUser(req);
+    db.transaction(() => {
+      revokeSession(db, sessionId);
+      recordEvent(db, { userId, action: 'LOGOUT', ip: req.ip });
+    })();
     ctx.permissions.forget(sessionId);
     return { ok: true };
   });

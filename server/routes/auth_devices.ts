@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createSession, hashToken } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
+import { recordEvent } from '../db/audit';
 import { HttpError } from '../errors';
 import { idParams, pathId, type IdParams } from '../path_id';
 import { requireUser } from '../permissions';
@@ -113,10 +114,17 @@ export function deviceRoutes(api: FastifyInstance, { db, attempts }: ServerConte
       .get(req.body.device_id) as
       { device_id: number; user_id: number; secret_hash: string; is_active: number } | undefined;
     if (!device) throw new HttpError(404, _UNKNOWN_DEVICE);
-    if (!_sameHash(hashToken(req.body.device_secret), device.secret_hash)) throw new HttpError(401, _WRONG_SECRET);
+    const via = { device_id: device.device_id };
+    if (!_sameHash(hashToken(req.body.device_secret), device.secret_hash)) {
+      recordEvent(db, { userId: device.user_id, action: 'LOGIN_FAIL', details: via, ip: req.ip });
+      throw new HttpError(401, _WRONG_SECRET);
+    }
     attempt.passed();
     if (device.is_active !== 1) throw new HttpError(401, _INACTIVE_USER);
-    return _unlock(db, device.device_id, device.user_id);
+    return db.transaction(() => {
+      recordEvent(db, { userId: device.user_id, action: 'LOGIN_OK', details: via, ip: req.ip });
+      return _unlock(db, device.device_id, device.user_id);
+    })();
   });
 }
 

@@ -241,6 +241,7 @@ describe('audit', () => {
       { ...record, action: 'ENCOUNTER_OPEN' },
       { ...record, action: 'ENCOUNTER_LIST', record_id: null },
       { ...record, action: 'ENCOUNTER_SAVE' },
+      { user_id: userId('recepcion'), action: 'DENIED', patient_id: null, record_id: null, query_text: null },
     ]);
     expect(JSON.stringify(c.t.db.prepare('SELECT * FROM audit_log').all())).not.toContain('RESERVADO');
   });

@@ -173,10 +173,15 @@ describe('the audit log', () => {
     for (const r of rowsAfter(before)) expect(Date.now() - Date.parse(String(r.created_at))).toBeLessThan(60_000);
   });
 
-  it('records nothing for a refused request', async () => {
+  it('records only the refusal of a refused request, without the patient or the search', async () => {
     const before = lastId();
     expect((await p.as('sinpermisos', 'GET', '/patients?q=perez')).statusCode).toBe(403);
     expect((await p.as('sinpermisos', 'GET', '/patients/1')).statusCode).toBe(403);
-    expect(rowsAfter(before)).toEqual([]);
+    const rows = rowsAfter(before);
+    expect(rows.map((r) => [r.action, r.patient_id, r.query_text])).toEqual([
+      ['DENIED', null, null],
+      ['DENIED', null, null],
+    ]);
+    expect(JSON.stringify(rows)).not.toContain('perez');
   });
 });

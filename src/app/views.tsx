@@ -236,7 +236,7 @@ const _registry: readonly Entry[] = [
     group: 'Seguridad',
     icon: lazyViewIcon('VisibilityOutlined'),
     permission: 'menu.audit',
-    screen: null,
+    screen: lazy(() => import('../features/admin/audit_screen')),
   },
   {
     path: '/fisioterapia',
