@@ -10,6 +10,8 @@ import { userOptions } from './collaborator_fields';
 
 afterEach(resetHost);
 
+const HOOKS = { saved: () => undefined, mounted: () => true };
+
 const PRIVATE_KEYS = ['birth_date', 'civil_status', 'bank_id', 'account_type', 'account_number', 'access_code'];
 
 const ROW = {
@@ -42,7 +44,7 @@ function backend() {
 
 async function save(b: FakeBackend, codes: string[], row: typeof ROW | null, openPrivate: boolean) {
   mountHost();
-  const done = editCollaborator(new Deps(b.client(), sessionWith(...codes)), row, () => undefined);
+  const done = editCollaborator(new Deps(b.client(), sessionWith(...codes)), row, HOOKS);
   await screen.findByRole('button', { name: 'Guardar' });
   if (row == null) {
     await userEvent.type(screen.getByRole('textbox', { name: /^Nombre completo/ }), 'LUIS PAZ');
@@ -88,11 +90,21 @@ describe('the collaborator form', { timeout: 30_000 }, () => {
   it('shows the access code in a password field', async () => {
     const b = backend();
     mountHost();
-    void editCollaborator(new Deps(b.client(), sessionWith('collaborators.private.view')), null, () => undefined);
+    void editCollaborator(new Deps(b.client(), sessionWith('collaborators.private.view')), null, HOOKS);
     await waitFor(() => expect(screen.getByLabelText(/^Acceso/)).toHaveAttribute('type', 'password'));
     // Without "menu.users" nobody's accounts are asked for.
     expect(b.log()).not.toContain('GET /users');
   });
+});
+
+it('opens no form once the list is gone', async () => {
+  const b = backend();
+  mountHost();
+  await editCollaborator(new Deps(b.client(), sessionWith('collaborators.manage')), ROW, {
+    ...HOOKS,
+    mounted: () => false,
+  });
+  expect(screen.queryByRole('button', { name: 'Guardar' })).toBeNull();
 });
 
 describe('userOptions', () => {

@@ -8,12 +8,13 @@ import { Muted } from '../../ui/kit';
 import { useTk } from '../../ui/theme';
 import { privateFields, publicFields, userOptions, type CollaboratorOptions } from './collaborator_fields';
 import { collaboratorPrivate, saveCollaborator } from './people_requests';
+import type { ListHooks } from './searched_list';
 
 // Whether the private section is open, kept in the form's controller so its builder redraws when it opens.
 const _OPEN = '_private_open';
 
-/** The collaborator form, new (`row` null) or prefilled; `onSaved` follows a save. */
-export async function editCollaborator({ api, session }: Deps, row: JsonMap | null, onSaved: () => void) {
+/** The collaborator form, new (`row` null) or prefilled; a save reloads the list. */
+export async function editCollaborator({ api, session }: Deps, row: JsonMap | null, hooks: ListHooks) {
   const privateAccess = session.can('collaborators.private.view');
   const loaded = await busy(async () => {
     const [positions, specialties, cities, users, banks] = await Promise.all([
@@ -25,7 +26,7 @@ export async function editCollaborator({ api, session }: Deps, row: JsonMap | nu
     ]);
     return { positions, specialties, cities, users: userOptions(users, row), banks } satisfies CollaboratorOptions;
   });
-  if (loaded == null) return;
+  if (loaded == null || !hooks.mounted()) return;
 
   const pub = publicFields(loaded);
   const priv = privateFields(loaded.banks);
@@ -47,7 +48,7 @@ export async function editCollaborator({ api, session }: Deps, row: JsonMap | nu
   });
   if (!saved) return;
   toast('Colaborador guardado');
-  onSaved();
+  hooks.saved();
 }
 
 function PrivateSection({

@@ -16,14 +16,14 @@ export default function CollaboratorsScreen() {
   return (
     <SearchedList
       load={(f) => listCollaborators(api, f)}
-      card={(c, saved) => (
+      card={(c, hooks) => (
         <CollaboratorCard
           key={jxS(c, 'id')}
           c={c}
-          onTap={manage ? (row) => void editCollaborator(deps, row, saved) : null}
+          onTap={manage ? (row) => void editCollaborator(deps, row, hooks) : null}
         />
       )}
-      onNew={manage ? (saved) => void editCollaborator(deps, null, saved) : null}
+      onNew={manage ? (hooks) => void editCollaborator(deps, null, hooks) : null}
     />
   );
 }

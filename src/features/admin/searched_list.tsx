@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Fab } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { AsyncPage } from '../../ui/async_page';
@@ -8,6 +8,12 @@ import { PagedColumn } from '../../ui/paged_column';
 import type { JsonMap } from '../common/json';
 import type { ListFilter } from './people_requests';
 import { SearchBar } from './search_bar';
+
+/** What a form opened from the list needs of it: a reload after a save, and whether the list is still shown. */
+export interface ListHooks {
+  saved: () => void;
+  mounted: () => boolean;
+}
 
 /**
  * The body of the treatments and collaborators screens: the search bar over a list the server filters, 50 cards
@@ -20,16 +26,24 @@ export function SearchedList({
   onNew,
 }: {
   load: (filter: ListFilter) => Promise<JsonMap[]>;
-  /** One row's card; `saved` reloads the list after an edit. */
-  card: (row: JsonMap, saved: () => void) => ReactNode;
+  /** One row's card. */
+  card: (row: JsonMap, hooks: ListHooks) => ReactNode;
   footer?: ReactNode;
   /** Opens the form of a new record; none for those who may not create. */
-  onNew: ((saved: () => void) => void) | null;
+  onNew: ((hooks: ListHooks) => void) | null;
 }) {
   const [filter, setFilter] = useState<ListFilter>({ query: '', active: '' });
   // A new value gives the page a new key, which loads the list again.
   const [counter, setCounter] = useState(0);
   const raise = useCallback(() => setCounter((n) => n + 1), []);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const hooks = useMemo<ListHooks>(() => ({ saved: raise, mounted: () => mounted.current }), [raise]);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <SearchBar
@@ -44,13 +58,13 @@ export function SearchedList({
         loader={() => load(filter)}
         builder={(rows) => (
           <PageList>
-            <PagedColumn items={rows} emptyText="Sin registros" itemBuilder={(row) => card(row, raise)} />
+            <PagedColumn items={rows} emptyText="Sin registros" itemBuilder={(row) => card(row, hooks)} />
             {footer}
           </PageList>
         )}
       />
       {onNew && (
-        <Fab variant="extended" color="primary" onClick={() => onNew(raise)} sx={extendedFabSx}>
+        <Fab variant="extended" color="primary" onClick={() => onNew(hooks)} sx={extendedFabSx}>
           <AddRounded sx={{ mr: '8px' }} />
           Nuevo
         </Fab>

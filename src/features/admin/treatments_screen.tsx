@@ -10,7 +10,7 @@ import { useDeps } from '../common/deps';
 import { jxS, type JsonMap } from '../common/json';
 import { lookupSpecialties } from '../common/lookups';
 import { listTreatments, saveTreatment } from './people_requests';
-import { SearchedList } from './searched_list';
+import { SearchedList, type ListHooks } from './searched_list';
 
 /** "/tratamientos": the whole business's treatments, searched and filtered by status; kept by their managers. */
 export default function TreatmentsScreen() {
@@ -19,8 +19,8 @@ export default function TreatmentsScreen() {
   return (
     <SearchedList
       load={(f) => listTreatments(api, f)}
-      card={(t, saved) => (
-        <TreatmentCard key={jxS(t, 'id')} t={t} onTap={manage ? (row) => void editTreatment(api, row, saved) : null} />
+      card={(t, hooks) => (
+        <TreatmentCard key={jxS(t, 'id')} t={t} onTap={manage ? (row) => void editTreatment(api, row, hooks) : null} />
       )}
       footer={
         <Box sx={{ mt: '10px' }}>
@@ -31,7 +31,7 @@ export default function TreatmentsScreen() {
           />
         </Box>
       }
-      onNew={manage ? (saved) => void editTreatment(api, null, saved) : null}
+      onNew={manage ? (hooks) => void editTreatment(api, null, hooks) : null}
     />
   );
 }
@@ -59,10 +59,10 @@ export function TreatmentCard({ t, onTap }: { t: JsonMap; onTap: ((t: JsonMap) =
   );
 }
 
-/** The treatment form, new (`row` null) or prefilled; `onSaved` follows a save. */
-async function editTreatment(api: ApiClient, row: JsonMap | null, onSaved: () => void): Promise<void> {
+/** The treatment form, new (`row` null) or prefilled; a save reloads the list. */
+async function editTreatment(api: ApiClient, row: JsonMap | null, hooks: ListHooks): Promise<void> {
   const specialties = await busy(() => lookupSpecialties(api));
-  if (specialties == null) return;
+  if (specialties == null || !hooks.mounted()) return;
   const fields = [
     new F({ key: 'name', label: 'Tratamiento', type: FT.text, required: true, maxLength: 150 }),
     new F({ key: 'short_name', label: 'Abreviatura', type: FT.text, maxLength: 50 }),
@@ -92,5 +92,5 @@ async function editTreatment(api: ApiClient, row: JsonMap | null, onSaved: () =>
   });
   if (!saved) return;
   toast('Tratamiento guardado');
-  onSaved();
+  hooks.saved();
 }
