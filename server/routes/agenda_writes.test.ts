@@ -203,7 +203,7 @@ describe('GET /collaborators', () => {
   it('lists the active professionals by name to whoever may see them', async () => {
     const rows = await s.ok<{ id: number; full_name: string }[]>('recepcion', 'GET', '/collaborators?active=true');
     expect(rows.length).toBeGreaterThan(0);
-    expect(Object.keys(rows[0] ?? {})).toEqual(['id', 'full_name']);
+    expect(Object.keys(rows[0] ?? {}).slice(0, 3)).toEqual(['id', 'honorific', 'full_name']);
     const names = rows.map((r) => r.full_name);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'es', { sensitivity: 'base' })));
     s.t.db.prepare("INSERT INTO collaborators (full_name, is_active) VALUES ('Dra. Inactiva', 0)").run();

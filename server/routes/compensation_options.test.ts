@@ -28,7 +28,8 @@ describe('the option lists of the rule editor and the new settlement', () => {
   it('give the active people and treatments to whoever reads settlements', async () => {
     const people = await c.ok<Json[]>('menuvcem', 'GET', '/collaborators?active=true');
     expect(people.length).toBeGreaterThan(0);
-    for (const p of people) expect(Object.keys(p)).toEqual(['id', 'full_name']);
+    for (const p of people)
+      expect([typeof p.id, typeof p.full_name, 'access_code' in p]).toEqual(['number', 'string', false]);
     const treatments = await c.ok<Json[]>('menuvcem', 'GET', '/treatments?active=true');
     expect(treatments.some((r) => r.company_id === null)).toBe(true);
     for (const r of treatments) {

@@ -196,7 +196,7 @@ const _registry: readonly Entry[] = [
     group: 'Maestros',
     icon: lazyViewIcon('BadgeOutlined'),
     permission: 'menu.collaborators',
-    screen: null,
+    screen: lazy(() => import('../features/admin/collaborators_screen')),
   },
   {
     path: '/tratamientos',
@@ -204,7 +204,7 @@ const _registry: readonly Entry[] = [
     group: 'Maestros',
     icon: lazyViewIcon('VaccinesOutlined'),
     permission: 'menu.treatments',
-    screen: null,
+    screen: lazy(() => import('../features/admin/treatments_screen')),
   },
   {
     path: '/maestros',

@@ -33,6 +33,7 @@ import { lab } from './032_lab';
 import { adminRoles } from './035_admin_roles';
 import { adminAudit } from './036_admin_audit';
 import { adminMasters } from './037_admin_masters';
+import { adminPeople } from './038_admin_people';
 import { adminUsers } from './039_admin_users';
 
 export interface SeedOptions {
@@ -91,5 +92,6 @@ export const MIGRATIONS: readonly Migration[] = [
   adminRoles,
   adminAudit,
   adminMasters,
+  adminPeople,
   adminUsers,
 ];
