@@ -112,6 +112,7 @@ export const PERMISSIONS = {
   'occupational.no_debt_certificate': _p('Certificado de no adeudar', 'occupational'),
 
   'menu.logistics': _p('Menú Logística', 'logistics'),
+  'logistics.manage': _p('Gestionar entregas de logística', 'logistics'),
 
   'menu.compensation': _p('Menú Liquidaciones', 'compensation'),
   'compensation.manage': _p('Gestionar liquidaciones y reglas', 'compensation'),

@@ -76,7 +76,11 @@ export type AuditAction =
   | 'LAB_RESULT_FILE_READ'
   | 'LAB_RESULTS_SAVE'
   | 'LAB_RESULT_FILE_UPLOAD'
-  | 'LAB_RESULTS_VALIDATE';
+  | 'LAB_RESULTS_VALIDATE'
+  | 'DISPATCH_CREATE'
+  | 'DISPATCH_SAVE'
+  | 'DISPATCH_CLOSE'
+  | 'DISPATCH_VOID';
 
 export interface AuditEntry {
   userId: number;

@@ -78,6 +78,10 @@ const _OLDER: Record<AuditAction, readonly [AuditCode, string]> = {
   LAB_RESULTS_SAVE: ['UPDATE', 'lab_order'],
   LAB_RESULT_FILE_UPLOAD: ['CREATE', 'lab_result_file'],
   LAB_RESULTS_VALIDATE: ['UPDATE', 'lab_order'],
+  DISPATCH_CREATE: ['CREATE', 'dispatch'],
+  DISPATCH_SAVE: ['UPDATE', 'dispatch'],
+  DISPATCH_CLOSE: ['UPDATE', 'dispatch'],
+  DISPATCH_VOID: ['UPDATE', 'dispatch'],
 };
 
 /** Every stored code that reads as the given action: the action itself and the older codes that map to it. */

@@ -30,6 +30,7 @@ import { occupationalBankFiles } from './028_occupational_bank_files';
 import { bankDebitCodes } from './029_bank_debit_codes';
 import { occupationalContracts } from './030_occupational_contracts';
 import { lab } from './032_lab';
+import { logistics } from './034_logistics';
 import { adminRoles } from './035_admin_roles';
 import { adminAudit } from './036_admin_audit';
 import { adminMasters } from './037_admin_masters';
@@ -89,6 +90,7 @@ export const MIGRATIONS: readonly Migration[] = [
   bankDebitCodes,
   occupationalContracts,
   lab,
+  logistics,
   adminRoles,
   adminAudit,
   adminMasters,
