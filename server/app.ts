@@ -18,6 +18,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { errorHandler } from './errors';
 import { agendaRoutes } from './routes/agendas';
+import { billingProductRoutes } from './routes/billing_products';
 import { androidRoutes } from './routes/android';
 import { appointmentRoutes } from './routes/appointments';
 import { appointmentConsentRoutes } from './routes/appointment_consent';
@@ -170,6 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalBankFileRoutes(api, ctx);
       occupationalBureauRoutes(api, ctx);
       occupationalBulkNoticeRoutes(api, ctx);
+      billingProductRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },
