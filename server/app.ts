@@ -4,6 +4,7 @@ import { occupationalBankFileRoutes } from './routes/occupational_bank_files';
 import { occupationalBureauRoutes } from './routes/occupational_bureau';
 import { occupationalSaleActionRoutes } from './routes/occupational_sale_actions';
 import { occupationalBulkNoticeRoutes } from './routes/occupational_bulk_notices';
+import { dispatchRoutes } from './routes/dispatches';
 import { occupationalSaleDocumentRoutes } from './routes/occupational_sale_documents';
 import { occupationalBdaRoutes } from './routes/occupational_bda';
 import { occupationalSaleRoutes } from './routes/occupational_sales';
@@ -171,6 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       occupationalBankFileRoutes(api, ctx);
       occupationalBureauRoutes(api, ctx);
       occupationalBulkNoticeRoutes(api, ctx);
+      dispatchRoutes(api, ctx);
       billingProductRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();

@@ -53,6 +53,7 @@ export const PERMISSIONS = {
   'occupational.health.view': 'Ver diagnósticos ocupacionales',
   'occupational.no_debt_certificate': 'Certificado de no adeudar',
   'menu.logistics': 'Menú Logística',
+  'logistics.manage': 'Gestionar entregas de logística',
   'billing.invoices': 'Facturación',
   'report.booking_detail': 'Reporte de agendamiento',
   'report.payment_detail': 'Reporte de cobros',

@@ -70,7 +70,11 @@ export type AuditAction =
   | 'OCC_SALE_DOCUMENT_READ'
   | 'OCC_NO_DEBT_CERTIFICATE'
   | 'OCC_BANK_DEBIT'
-  | 'OCC_BANK_NEWS';
+  | 'OCC_BANK_NEWS'
+  | 'DISPATCH_CREATE'
+  | 'DISPATCH_SAVE'
+  | 'DISPATCH_CLOSE'
+  | 'DISPATCH_VOID';
 
 export interface AuditEntry {
   userId: number;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { prepared } from './statements';
 
-export type DocumentSeries = 'PRESCRIPTION' | 'REQUEST' | 'CERTIFICATE' | 'OCC_SALE';
+export type DocumentSeries = 'PRESCRIPTION' | 'REQUEST' | 'CERTIFICATE' | 'OCC_SALE' | 'DISPATCH';
 
 /**
  * The next number of a company's series. Call it inside the transaction that inserts the numbered row: a refusal

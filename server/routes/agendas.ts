@@ -31,6 +31,8 @@ const _READ = [
   'brigades.manage',
 ] as const;
 const _MANAGE = 'agendas.manage';
+// Logistics sends goods out with the field teams, so its holders read the brigade agendas of their companies.
+const _TEAM_READ = ['menu.logistics', 'logistics.manage'] as const;
 
 const _listSchema = {
   querystring: {
@@ -97,8 +99,9 @@ export function agendaRoutes(api: FastifyInstance, ctx: ServerContext): void {
   };
 
   api.get<{ Querystring: _ListQuery }>('/agendas', { schema: _listSchema }, (req) => {
-    const user = requireCan(req, _READ.join('|'));
     const q = req.query;
+    const keys: readonly string[] = q.agenda_type === 'BRIGADE' ? [..._READ, ..._TEAM_READ] : _READ;
+    const user = requireCan(req, keys.join('|'));
     const rows = prepared(
       db,
       `${_SELECT}
@@ -111,7 +114,7 @@ export function agendaRoutes(api: FastifyInstance, ctx: ServerContext): void {
       active: q.active == null ? null : q.active ? 1 : 0,
       company: q.company_id ?? null,
     }) as _AgendaRow[];
-    return _answer(rows.filter((r) => _READ.some((key) => canFor(user, key, r.company_id))));
+    return _answer(rows.filter((r) => keys.some((key) => canFor(user, key, r.company_id))));
   });
 
   const _write = (v: AgendaValues, id: number | null) => {

@@ -29,6 +29,7 @@ import { occupationalSales } from './027_occupational_sales';
 import { occupationalBankFiles } from './028_occupational_bank_files';
 import { bankDebitCodes } from './029_bank_debit_codes';
 import { occupationalContracts } from './030_occupational_contracts';
+import { logistics } from './034_logistics';
 import { billingProductType } from './035_billing_product_type';
 
 export interface SeedOptions {
@@ -83,5 +84,6 @@ export const MIGRATIONS: readonly Migration[] = [
   occupationalBankFiles,
   bankDebitCodes,
   occupationalContracts,
+  logistics,
   billingProductType,
 ];
