@@ -4,6 +4,7 @@ import { prepared } from '../db/statements';
 import { microText } from '../einvoice';
 import { HttpError } from '../errors';
 import { canFor, FORBIDDEN, requireUser } from '../permissions';
+import { LOGISTICS_MANAGE } from './dispatches';
 import { BILLING } from './invoicing_rights';
 
 const _companyParams = {
@@ -23,7 +24,7 @@ export function billingProductRoutes(api: FastifyInstance, { db }: ServerContext
     (req) => {
       const user = requireUser(req);
       const company = Number(req.params.company_id);
-      if (!canFor(user, 'logistics.manage', company) && !canFor(user, BILLING, company)) {
+      if (!canFor(user, LOGISTICS_MANAGE, company) && !canFor(user, BILLING, company)) {
         throw new HttpError(403, FORBIDDEN);
       }
       const rows = prepared(

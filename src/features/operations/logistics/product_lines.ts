@@ -28,7 +28,7 @@ function _text(value: unknown): string {
 }
 
 /** The catalogue's goods: services never travel with a field team. */
-export function catalogueGoods(products: readonly _Row[]): _Row[] {
+export function catalogueGoods<T extends _Row>(products: readonly T[]): T[] {
   return products.filter((p) => p.product_type !== 'SERVICE');
 }
 
