@@ -5,25 +5,19 @@ import { microText } from '../einvoice';
 import { HttpError } from '../errors';
 import { canFor, FORBIDDEN, requireUser } from '../permissions';
 import { LOGISTICS_MANAGE } from './dispatches';
-import { BILLING } from './invoicing_rights';
-
-const _companyParams = {
-  type: 'object',
-  required: ['company_id'],
-  properties: { company_id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-} as const;
+import { BILLING, companyParams, type CompanyParams } from './invoicing_rights';
 
 /**
  * A company's active invoicing catalogue, goods and services, for dispatching goods to field teams and for
  * invoicing: prices without VAT as exact decimal texts.
  */
 export function billingProductRoutes(api: FastifyInstance, { db }: ServerContext): void {
-  api.get<{ Params: { company_id: string } }>(
-    '/billing/:company_id/products',
-    { schema: { params: _companyParams } },
+  api.get<{ Params: CompanyParams }>(
+    '/billing/:cid/products',
+    { schema: { params: companyParams } },
     (req) => {
       const user = requireUser(req);
-      const company = Number(req.params.company_id);
+      const company = Number(req.params.cid);
       if (!canFor(user, LOGISTICS_MANAGE, company) && !canFor(user, BILLING, company)) {
         throw new HttpError(403, FORBIDDEN);
       }
