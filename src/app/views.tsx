@@ -124,7 +124,7 @@ const _registry: readonly Entry[] = [
     group: 'Operaciones',
     icon: lazyViewIcon('LocalShippingOutlined'),
     permission: 'menu.logistics',
-    screen: null,
+    screen: lazy(() => import('../features/operations/logistics/logistics_screen')),
   },
   {
     path: '/facturacion',

@@ -37,12 +37,12 @@ interface _Dispatch {
   days: readonly _Day[];
 }
 
-const _GLASSES: _Line = ['LENTES DE LECTURA +1.50', 'LOG-LEC150', '11.50', '20', '6'];
+const _GLASSES: _Line = ['LENTES DE LECTURA +1.50', 'LEC-150', '9.99', '20', '6'];
 
 // Invented outings in Ecuadorian towns.
 const _DISPATCHES: readonly _Dispatch[] = [
   {
-    // Goods out $345, back $92, sales $130: a gap of $123.
+    // Goods out $287.30, back $77.44, sales $130: a gap of $79.86.
     company: 'VCEM',
     team: 'BRIGADA NORTE',
     place: 'PARQUE CENTRAL DE COTOCOLLAO',
@@ -50,7 +50,7 @@ const _DISPATCHES: readonly _Dispatch[] = [
     from: 0,
     length: 3,
     status: 'DRAFT',
-    lines: [_GLASSES, ['GEL ANTISÉPTICO 500 ML', 'LOG-GEL500', '4.60', '25', '5']],
+    lines: [_GLASSES, ['GEL ANTISÉPTICO 250 ML', 'GEL-250', '3.50', '25', '5']],
     days: [
       [0, '40.00', '50.00'],
       [1, '15.00', '25.00'],
@@ -65,13 +65,13 @@ const _DISPATCHES: readonly _Dispatch[] = [
     length: 4,
     status: 'DELIVERED',
     lines: [
-      ['TENSIÓMETRO DIGITAL DE BRAZO', 'LOG-TENS01', '40.25', '4', '1'],
-      ['TIRAS DE GLUCOSA X50', 'LOG-GLU50', '18.40', '10', '4'],
+      ['TENSIÓMETRO DIGITAL DE BRAZO', 'TEN-001', '40.00', '4', '1'],
+      ['TIRAS DE GLUCOSA X 50', 'GLU-T50', '18.00', '10', '4'],
       ['ESTUCHE PARA LENTES', null, null, '15', '3'],
     ],
     days: [
-      [0, '60.00', '48.30'],
-      [1, '0.00', '73.60'],
+      [0, '60.00', '48.00'],
+      [1, '40.00', '80.00'],
     ],
   },
   {
@@ -93,7 +93,7 @@ const _DISPATCHES: readonly _Dispatch[] = [
     from: 3,
     length: 2,
     status: 'DRAFT',
-    lines: [['VITAMINA C 1 G X30', 'LOG-VITC30', '6.90', '30', '0']],
+    lines: [['VITAMINA C 1000 MG X 30', 'VIT-C30', '6.50', '30', '0']],
     days: [],
   },
   {
@@ -105,12 +105,12 @@ const _DISPATCHES: readonly _Dispatch[] = [
     length: 2,
     status: 'CLOSED',
     lines: [
-      ['LENTES DE SOL UV400', 'LOG-SOL400', '17.25', '12', '2'],
-      ['LÍQUIDO LIMPIADOR DE LENTES', 'LOG-LIMP60', '3.45', '20', '8'],
+      ['GAFAS DE SOL POLARIZADAS', 'SOL-001', '20.00', '12', '2'],
+      ['LÍQUIDO LIMPIADOR DE LENTES 60 ML', 'LIM-060', '3.00', '20', '8'],
     ],
     days: [
-      [0, '80.00', '61.90'],
-      [1, '20.00', '51.90'],
+      [0, '100.00', '80.00'],
+      [1, '20.00', '36.00'],
     ],
   },
   {
@@ -122,7 +122,7 @@ const _DISPATCHES: readonly _Dispatch[] = [
     length: 1,
     status: 'CANCELLED',
     reason: 'LA COMUNIDAD SUSPENDIÓ LA JORNADA POR LLUVIAS',
-    lines: [['PARACETAMOL 500 MG X20', 'LOG-PARA20', '1.80', '40', '40']],
+    lines: [['PARACETAMOL 500 MG X 20', 'MED-PAR', '1.80', '40', '40']],
     days: [],
   },
   {
@@ -133,7 +133,7 @@ const _DISPATCHES: readonly _Dispatch[] = [
     from: -12,
     length: 3,
     status: 'CLOSED',
-    lines: [['LENTES DE LECTURA +2.00', 'LOG-LEC200', '11.50', '10', '2']],
+    lines: [['LENTES DE LECTURA +2.00', 'LEC-200', '9.99', '10', '2']],
     days: [
       [0, '23.00', '23.00'],
       [2, '0.00', '46.00'],
@@ -147,8 +147,8 @@ const _DISPATCHES: readonly _Dispatch[] = [
     from: 0,
     length: 2,
     status: 'DRAFT',
-    lines: [['BANDA ELÁSTICA DE TERAPIA', 'TAV-BANDA', '9.20', '8', '2']],
-    days: [[0, '18.40', '9.20']],
+    lines: [['CREMA DE ÁRNICA 60 G', 'CRE-ARN', '6.00', '8', '2']],
+    days: [[0, '18.00', '9.60']],
   },
 ];
 
