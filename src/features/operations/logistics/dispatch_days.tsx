@@ -9,22 +9,17 @@ import { toast } from '../../../ui/feedback';
 import { F, FT, FieldBox, FormCtl, openForm, pickDateTimeValue } from '../../../ui/forms';
 import { Muted, StatCards } from '../../../ui/kit';
 import { cardBox, useTk } from '../../../ui/theme';
-import type { Deps } from '../../common/deps';
 import type { JsonMap } from '../../common/json';
 import { addStart, amountOf, dayList, salesBody, salesByDay, withDay } from './day_list';
-import { dispHeader, dispTitle } from './dispatch_header';
+import { dispHeader, dispTitle, type DispatchForm } from './dispatch_detail';
 import { updateDispatch } from './requests';
 
 /**
  * The daily sales form of a dispatch: credit and cash sales of each of its days. Days added outside its dates
  * widen them when saved.
  */
-export async function dispatchSales(
-  deps: Deps,
-  dispatch: JsonMap,
-  readOnly: boolean,
-  onChanged: () => void,
-): Promise<void> {
+export const dispatchSales: DispatchForm = async (deps, dispatch, readOnly, onChanged) => {
+  if (dispatch == null) return;
   const stored = salesByDay(Array.isArray(dispatch.days) ? (dispatch.days as JsonMap[]) : []);
   const days = new _Days(dayList(dispatch.start_date, dispatch.end_date));
   const initial: Record<string, unknown> = {};
@@ -49,7 +44,7 @@ export async function dispatchSales(
       onChanged();
     },
   });
-}
+};
 
 /** The listed days and those added while the form is open. */
 class _Days extends Listenable {

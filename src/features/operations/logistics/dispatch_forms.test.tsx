@@ -63,7 +63,7 @@ function open(form: Form, b: FakeBackend, dispatch: JsonMap, readOnly: boolean) 
   const onChanged = vi.fn();
   let done!: Promise<void>;
   act(() => {
-    done = form(depsWith(b, manager), dispatch, readOnly, onChanged);
+    done = form(depsWith(b, manager), dispatch, readOnly, onChanged, () => true);
   });
   return { onChanged, done };
 }

@@ -8,9 +8,8 @@ import { EmptyNote } from '../../../ui/empty_note';
 import { F, FT, FieldBox, FormCtl, LineKeys, openForm, searchPopup, type PickOption } from '../../../ui/forms';
 import { Muted, RoundButton, SectionTitle, clampLines } from '../../../ui/kit';
 import { useTk } from '../../../ui/theme';
-import type { Deps } from '../../common/deps';
 import type { JsonMap } from '../../common/json';
-import { dispHeader, dispTitle } from './dispatch_header';
+import { dispHeader, dispTitle, type DispatchForm } from './dispatch_detail';
 import { catalogueGoods, lineBodies, mergeLines, type ProductLine } from './product_lines';
 import { billingProducts, updateDispatch } from './requests';
 import { withTax } from './with_tax';
@@ -19,12 +18,8 @@ import { withTax } from './with_tax';
  * The products form of a dispatch: what went out to the field team and what came back, one row per product. An
  * editable dispatch lists every good of its company's catalogue; only rows with a quantity are stored.
  */
-export async function dispatchProducts(
-  deps: Deps,
-  dispatch: JsonMap,
-  readOnly: boolean,
-  onChanged: () => void,
-): Promise<void> {
+export const dispatchProducts: DispatchForm = async (deps, dispatch, readOnly, onChanged, shown) => {
+  if (dispatch == null) return;
   let goods: JsonMap[] = [];
   if (!readOnly) {
     const read = await busy(async () => {
@@ -36,7 +31,8 @@ export async function dispatchProducts(
         return { rows: [], error: errorText(e) };
       }
     });
-    if (read == null) return;
+    // The card that asked may be gone by now: then nothing opens.
+    if (read == null || !shown()) return;
     if (read.error !== '') toast(`No se pudieron leer los productos de Facturación: ${read.error}`);
     goods = catalogueGoods(read.rows);
   }
@@ -66,7 +62,7 @@ export async function dispatchProducts(
       onChanged();
     },
   });
-}
+};
 
 // No label of their own: the table's header names the columns; the hidden label names the box for readers.
 const _delivered = new F({ key: 'lq_', label: 'Entregado', type: FT.number });
