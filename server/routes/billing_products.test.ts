@@ -30,14 +30,14 @@ describe('GET /billing/{company_id}/products', () => {
   it('lists the active catalogue with prices without VAT, goods and services told apart', async () => {
     const rows = (await products('bodegavcem', id('VCEM'))).json<Product[]>();
     const byCode = new Map(rows.map((r) => [r.main_code, r]));
-    expect(byCode.get('LOG-LEC150')).toEqual({
-      main_code: 'LOG-LEC150',
+    expect(byCode.get('LEC-150')).toEqual({
+      main_code: 'LEC-150',
       description: 'LENTES DE LECTURA +1.50',
-      unit_price: '10.00',
+      unit_price: '8.69',
       tax_percentage: 15,
       product_type: 'GOOD',
     });
-    expect(byCode.get('LOG-PARA20')).toMatchObject({ unit_price: '1.80', tax_percentage: 0, product_type: 'GOOD' });
+    expect(byCode.get('MED-PAR')).toMatchObject({ unit_price: '1.80', tax_percentage: 0, product_type: 'GOOD' });
     // The invoicing module's own products are the same rows, its consultations now marked as services.
     expect(byCode.get('CON-001')).toMatchObject({ product_type: 'SERVICE' });
     expect(byCode.get('FAJ-001')).toMatchObject({ unit_price: '18.50', product_type: 'GOOD' });
