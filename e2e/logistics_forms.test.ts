@@ -55,6 +55,14 @@ test.describe('productos y ventas de una entrega', () => {
     // Every good of the catalogue at its price with tax, no service.
     await expect(form.getByRole('group', { name: 'LENTES DE LECTURA +1.50' })).toContainText('Código LEC-150');
     await expect(form.getByRole('group', { name: 'TOMA DE PRESIÓN ARTERIAL' })).toHaveCount(0);
+    await qty(form, 'LENTES DE LECTURA +1.50', 'Entregado').fill('10');
+    await qty(form, 'LENTES DE LECTURA +1.50', 'Devuelto').fill('2');
+    await qty(form, 'GEL ANTISÉPTICO 250 ML', 'Entregado').fill('20');
+    await qty(form, 'GEL ANTISÉPTICO 250 ML', 'Devuelto').fill('5');
+    await qty(form, 'PARACETAMOL 500 MG X 20', 'Entregado').fill('30');
+    await expectAccessible(page, { pushed: true, only: _form });
+    await qty(form, 'LENTES DE LECTURA +1.50', 'Entregado').scrollIntoViewIfNeeded();
+    await shot(page, 'logistica-productos');
     await qty(form, 'PAÑO DE MICROFIBRA', 'Entregado').fill('1,2345');
     await form.getByRole('button', { name: 'Guardar' }).click();
     // The server refuses a quantity with four decimals, and the form stays open with its message.
@@ -62,13 +70,6 @@ test.describe('productos y ventas de una entrega', () => {
       form.getByText('Las cantidades no pueden ser negativas y tienen como máximo 3 decimales.'),
     ).toBeVisible();
     await qty(form, 'PAÑO DE MICROFIBRA', 'Entregado').fill('0');
-    await qty(form, 'LENTES DE LECTURA +1.50', 'Entregado').fill('10');
-    await qty(form, 'LENTES DE LECTURA +1.50', 'Devuelto').fill('2');
-    await qty(form, 'GEL ANTISÉPTICO 250 ML', 'Entregado').fill('20');
-    await qty(form, 'GEL ANTISÉPTICO 250 ML', 'Devuelto').fill('5');
-    await qty(form, 'PARACETAMOL 500 MG X 20', 'Entregado').fill('30');
-    await expectAccessible(page, { pushed: true, only: _form });
-    await shot(page, 'logistica-productos');
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Productos guardados')).toBeVisible();
     const three = card(main, 'Entrega N.º 3');

@@ -125,7 +125,8 @@ const _hiddenLabel = {
   flexShrink: 0,
   px: '3px',
   '& .MuiInputLabel-root': { clip: 'rect(0 0 0 0)', clipPath: 'inset(50%)', width: 1, height: 1, overflow: 'hidden' },
-  '& legend': { display: 'none' },
+  // The legend keeps its height, on which the outline's place depends, but opens no gap.
+  '& legend > span': { display: 'none' },
 } as const;
 
 function ProductTable({
@@ -193,7 +194,9 @@ function ProductCell({ name, code, onTap }: { name: string; code: string; onTap:
         {name === '' ? (
           <Typography sx={{ color: tk.muted, fontSize: 14 }}>Elegir producto…</Typography>
         ) : (
-          <Typography sx={{ color: tk.ink, fontSize: 14, fontWeight: 600, ...clampLines(2) }}>{name}</Typography>
+          <Typography sx={{ color: tk.ink, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere', ...clampLines(2) }}>
+            {name}
+          </Typography>
         )}
         {code !== '' && <Typography sx={{ color: tk.muted, fontSize: 12 }}>{`Código ${code}`}</Typography>}
       </Box>
