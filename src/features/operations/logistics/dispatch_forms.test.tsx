@@ -185,6 +185,28 @@ describe('dispatchSales', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
+  it('an added day removed again is neither sent nor widens the dates; a day of the range is refused', async () => {
+    const b = new FakeBackend().on('PUT', '/dispatches/7', {});
+    const { done } = open(dispatchSales, b, DISPATCH, false);
+    await screen.findByRole('heading', { name: 'Venta · entrega N.º 12' });
+    const addDay = async (day: RegExp) => {
+      await user().click(screen.getByRole('button', { name: 'Agregar día' }));
+      const picker = await screen.findByRole('dialog');
+      await user().click(within(picker).getByRole('button', { name: day }));
+      await user().click(within(picker).getByRole('button', { name: 'Aceptar' }));
+    };
+    await addDay(/^2 de/);
+    expect(await screen.findByText('Hay un día repetido')).toBeTruthy();
+    await addDay(/^4 de/);
+    await user().click(within(row('Lunes 04/03/2024')).getByRole('button', { name: 'Quitar' }));
+    expect(screen.queryByRole('group', { name: 'Lunes 04/03/2024' })).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'Guardar' }));
+    await done;
+    const [body] = b.to('PUT', '/dispatches/7').map((r) => r.body as JsonMap);
+    expect(body).toMatchObject(HEADER);
+    expect((body?.days as JsonMap[]).map((d) => d.day)).toEqual(['2024-03-01', '2024-03-02', '2024-03-03']);
+  });
+
   it('read-only shows its status and no way to add or remove days', async () => {
     open(dispatchSales, new FakeBackend(), { ...DISPATCH, status: 'CANCELLED' }, true);
     await screen.findByRole('heading', { name: 'Venta · entrega N.º 12 · Anulado' });
