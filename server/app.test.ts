@@ -213,6 +213,7 @@ describe('first start', () => {
         'vendedor',
         'cartera',
         'debitos',
+        'logistica',
       ]);
       expect(users.filter((u) => u.password_hash != null).map((u) => u.username)).toEqual(['admin']);
       expect(users[0]?.password_hash).not.toContain(password);

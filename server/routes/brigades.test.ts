@@ -183,6 +183,6 @@ describe('what the editor reads', () => {
 
   it('offers the teams to a holder of the manage right alone', async () => {
     const rows = await b.ok<{ name: string }[]>('bmanage', 'GET', '/agendas?agenda_type=BRIGADE&active=true');
-    expect(rows.map((r) => r.name)).toEqual(['BRIGADA NORTE']);
+    expect(rows.map((r) => r.name)).toEqual(['BRIGADA NORTE', 'BRIGADA SUR']);
   });
 });

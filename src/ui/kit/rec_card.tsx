@@ -26,6 +26,11 @@ export interface RecCardProps {
   note?: string | null;
   footLeft?: ReactNode;
   footRight?: ReactNode;
+  /**
+   * Buttons of their own at the card's foot, on the right: drawn under the card's tap target, since a tappable
+   * card may not hold a button.
+   */
+  footActions?: ReactNode;
   stripe?: CardStripe;
   dimmed?: boolean;
   onTap?: (() => unknown) | null;
@@ -48,6 +53,7 @@ export const RecCard = memo(function RecCard({
   note,
   footLeft,
   footRight,
+  footActions,
   stripe = 'none',
   dimmed = false,
   onTap,
@@ -66,6 +72,11 @@ export const RecCard = memo(function RecCard({
       // The card's border, the stripe and the body's inset.
       menuAt={{ top: 17, right: 5 }}
       outerSx={{ my: '5px', opacity: dimmed ? 0.72 : 1 }}
+      footer={
+        footActions == null ? null : (
+          <Box sx={{ p: '0 14px 12px', display: 'flex', justifyContent: 'flex-end' }}>{footActions}</Box>
+        )
+      }
       sx={{ ...cardBox(tk), overflow: 'hidden', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}
     >
       <StripeBar stripe={stripe} />

@@ -101,6 +101,6 @@ describe('dispatch card buttons', () => {
     expect(screen.queryByRole('button', { name: 'Completar' }) != null).toBe(buttons);
     expect(screen.queryByRole('button', { name: 'Anular' }) != null).toBe(buttons);
     // the menu is there in every card
-    expect(screen.getByRole('button', { name: 'Acciones' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Más acciones' })).toBeTruthy();
   });
 });

@@ -1,13 +1,12 @@
 import { Box, Button } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { dmyRange, money, textOf } from '../../../core/format';
 import { busy, busyOk, confirm, toast } from '../../../ui/feedback';
 import { F, FT, openForm } from '../../../ui/forms';
 import { useMounted } from '../../../ui/hooks';
-import { ButtonMenu, Chip, RecCard, type RecMetric } from '../../../ui/kit';
+import { Chip, RecCard, type RecMetric } from '../../../ui/kit';
 import { useTk } from '../../../ui/theme';
 import type { Deps } from '../../common/deps';
 import { jxS, type JsonMap } from '../../common/json';
@@ -50,7 +49,7 @@ export function dispatchCardModel(d: JsonMap) {
 }
 
 /**
- * One dispatch: its status, team, place, dates and figures, the "Acciones" menu of its three forms and, while the
+ * One dispatch: its status, team, place, dates and figures, the row menu of its three forms and, while the
  * user may change it, "Completar" and "Anular". `onChanged` runs after any successful change made from the card.
  */
 export function DispatchCard({
@@ -114,17 +113,8 @@ export function DispatchCard({
     <RecCard
       title={m.title}
       icon={<LocalShippingOutlined />}
-      chips={[
-        <Chip key="s" text={dispatchStatusLabel(d.status)} tone={dispatchStatusTone(d.status)} />,
-        <ButtonMenu
-          key="a"
-          chip
-          label="Acciones"
-          tooltip="Acciones"
-          icon={<ExpandMoreRounded />}
-          actions={forms.map(([label, form]) => (form == null ? null : { label, onTap: () => _open(form) }))}
-        />,
-      ]}
+      chips={[<Chip key="s" text={dispatchStatusLabel(d.status)} tone={dispatchStatusTone(d.status)} />]}
+      menu={forms.map(([label, form]) => (form == null ? null : { label, onTap: () => _open(form) }))}
       idText={m.team}
       facts={[
         [<PlaceOutlined key="p" />, m.place],
@@ -133,26 +123,16 @@ export function DispatchCard({
       metrics={m.metrics}
       wideLast
       note={m.note}
-      footRight={
+      footActions={
         readOnly ? undefined : (
           <Box sx={{ display: 'flex', gap: '6px' }}>
-            <Button
-              size="small"
-              variant="outlined"
-              onClick={(e) => {
-                e.stopPropagation();
-                void _complete();
-              }}
-            >
+            <Button size="small" variant="outlined" onClick={() => void _complete()}>
               Completar
             </Button>
             <Button
               size="small"
               variant="outlined"
-              onClick={(e) => {
-                e.stopPropagation();
-                void _cancel();
-              }}
+              onClick={() => void _cancel()}
               sx={{ color: tk.danger, borderColor: tk.danger }}
             >
               Anular

@@ -46,7 +46,7 @@ describe('dispatch order', () => {
 });
 
 describe('dispEditable', () => {
-  it.each<[Grants, unknown, string, boolean]>([
+  it.each<[Grants, number, string, boolean]>([
     [{ 'logistics.manage': [VCEM] }, VCEM, 'DRAFT', true],
     [{ 'logistics.manage': [VCEM] }, VCEM, 'DELIVERED', true],
     [{ 'logistics.manage': [VCEM] }, VCEM, 'CLOSED', false],
