@@ -19,7 +19,11 @@ async function openForm(
   title: string,
   entry: 'Productos' | 'Venta' | 'Detalle',
 ): Promise<Locator> {
-  await card(list, title).getByRole('button', { name: 'Acciones' }).click();
+  // The menu floats beside the card's tap target, inside the card's own block.
+  await card(list, title)
+    .locator('xpath=ancestor::div[.//button[@aria-label="Más acciones"]][1]')
+    .getByRole('button', { name: 'Más acciones' })
+    .click();
   await page.getByRole('menuitem', { name: entry }).click();
   return top(page);
 }
@@ -32,9 +36,6 @@ async function pickDay(page: Page, day: string, shown: string): Promise<void> {
   await dialog.getByRole('button', { name, exact: true }).click();
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
 }
-
-// The pushed form on top; the list under it is checked with its own screen.
-const _form = '[role="region"]:not([inert])';
 
 const qty = (form: Locator, product: string, column: 'Entregado' | 'Devuelto') =>
   form.getByRole('group', { name: product }).getByLabel(column);
@@ -60,7 +61,7 @@ test.describe('productos y ventas de una entrega', () => {
     await qty(form, 'GEL ANTISÉPTICO 250 ML', 'Entregado').fill('20');
     await qty(form, 'GEL ANTISÉPTICO 250 ML', 'Devuelto').fill('5');
     await qty(form, 'PARACETAMOL 500 MG X 20', 'Entregado').fill('30');
-    await expectAccessible(page, { pushed: true, only: _form });
+    await expectAccessible(page, { pushed: true });
     await qty(form, 'LENTES DE LECTURA +1.50', 'Entregado').scrollIntoViewIfNeeded();
     await shot(page, 'logistica-productos');
     await qty(form, 'PAÑO DE MICROFIBRA', 'Entregado').fill('1,2345');
@@ -91,7 +92,7 @@ test.describe('productos y ventas de una entrega', () => {
     await expect(next.getByRole('button', { name: 'Quitar' })).toBeVisible();
     await next.getByLabel('Ventas al contado').fill('20');
     await expect(form.getByText('$100,50')).toBeVisible();
-    await expectAccessible(page, { pushed: true, only: _form });
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'logistica-venta');
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Venta guardada')).toBeVisible();
@@ -136,7 +137,7 @@ test.describe('productos y ventas de una entrega', () => {
     await expect(form.getByRole('heading', { name: 'Venta · entrega N.º 5 · Completado' })).toBeVisible();
     await expect(form.getByRole('group')).toHaveCount(2);
     await expect(form.getByRole('button', { name: 'Agregar día' })).toHaveCount(0);
-    await expectAccessible(page, { pushed: true, only: _form });
+    await expectAccessible(page, { pushed: true });
     await shot(page, 'logistica-venta-lectura');
   });
 });
