@@ -1,26 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures/server';
+import { MONTHS, ecDay } from './fixtures/calendar';
 import { expectAccessible, shot } from './fixtures/checks';
-
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Today in Ecuador, as the stand-in dates its demo dispatches. */
-function ecDay(offset = 0): string {
-  return new Date(Date.now() - 5 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
-}
 
 async function openScreen(page: Page, username: string) {
   await page.goto('/logistica');
