@@ -23,6 +23,7 @@ import { adminAuditRoutes } from './routes/admin_audit';
 import { adminRoleRoutes } from './routes/admin_roles';
 import { adminUserRoutes } from './routes/admin_users';
 import { agendaRoutes } from './routes/agendas';
+import { billingProductRoutes } from './routes/billing_products';
 import { androidRoutes } from './routes/android';
 import { appointmentRoutes } from './routes/appointments';
 import { appointmentConsentRoutes } from './routes/appointment_consent';
@@ -189,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       adminAuditRoutes(api, ctx);
       adminMasterRoutes(api, ctx);
       dispatchRoutes(api, ctx);
+      billingProductRoutes(api, ctx);
       // Later route families register here.
       return Promise.resolve();
     },

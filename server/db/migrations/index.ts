@@ -30,6 +30,7 @@ import { occupationalBankFiles } from './028_occupational_bank_files';
 import { bankDebitCodes } from './029_bank_debit_codes';
 import { occupationalContracts } from './030_occupational_contracts';
 import { lab } from './032_lab';
+import { billingProductType } from './033_billing_product_type';
 import { logistics } from './034_logistics';
 import { adminRoles } from './035_admin_roles';
 import { adminAudit } from './036_admin_audit';
@@ -90,6 +91,7 @@ export const MIGRATIONS: readonly Migration[] = [
   bankDebitCodes,
   occupationalContracts,
   lab,
+  billingProductType,
   logistics,
   adminRoles,
   adminAudit,

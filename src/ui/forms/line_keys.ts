@@ -7,12 +7,18 @@ import type { FormCtl } from './form_ctl';
  * over by a later line, and each line keeps one field object per column for as long as the form is open.
  */
 export class LineKeys extends Listenable {
-  private _keys: number[] = [0];
-  private _next = 1;
+  private _keys: number[];
+  private _next: number;
   private readonly _fields = new Map<string, F>();
 
-  constructor(private readonly columns: readonly F[]) {
+  /** Starts with `count` lines, numbered from 0; one unless told. */
+  constructor(
+    private readonly columns: readonly F[],
+    count = 1,
+  ) {
     super();
+    this._keys = Array.from({ length: count }, (_, i) => i);
+    this._next = count;
   }
 
   get keys(): readonly number[] {
