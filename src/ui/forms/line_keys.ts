@@ -42,7 +42,7 @@ export class LineKeys extends Listenable {
     const key = `${column.key}${line}`;
     let f = this._fields.get(key);
     if (!f) {
-      // A field is plain data, so its own properties are the spec it was made from.
+      // A field is plain data, so its own properties are the options it was made from.
       f = new F({ ...(column as FSpec), key });
       this._fields.set(key, f);
     }
