@@ -19,7 +19,7 @@ import { makeAuthenticate } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { errorHandler } from './errors';
-import { adminAuditRoutes } from './routes/admin_audit';
+import { adminAuditRoutes, recordDenied } from './routes/admin_audit';
 import { adminRoleRoutes } from './routes/admin_roles';
 import { adminUserRoutes } from './routes/admin_users';
 import { agendaRoutes } from './routes/agendas';
@@ -137,6 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     (api) => {
       api.addHook('onRequest', makeAuthenticate(ctx));
+      api.addHook('onResponse', recordDenied(db));
       authRoutes(api, ctx);
       companyRoutes(api, ctx);
       agendaRoutes(api, ctx);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { AUDIT_CODES, recordEvent, type AuditCode } from '../db/audit';
 import { auditRows } from '../db/audit_rows';
@@ -73,10 +73,14 @@ export function adminAuditRoutes(api: FastifyInstance, { db }: ServerContext): v
     recordEvent(db, { userId: user.userId, action: 'VIEW', entity: 'audit', details: _sentFilters(q), ip: req.ip });
     return auditRows(db, { limit, userId: q.user_id ?? null, action: action as AuditCode | null, from, to });
   });
+}
 
-  // Every refusal of a signed-in user is one event, whichever route refused it. A user who must still change the
-  // password has no user on the request yet and is not recorded.
-  api.addHook('onResponse', (req: FastifyRequest, reply, done) => {
+/**
+ * Records every refusal of a signed-in user as one event, whichever route refused it. A user who must still change
+ * the password has no user on the request yet and is not recorded.
+ */
+export function recordDenied(db: ServerContext['db']) {
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     if (reply.statusCode === 403 && req.user) {
       recordEvent(db, {
         userId: req.user.userId,
@@ -86,5 +90,5 @@ export function adminAuditRoutes(api: FastifyInstance, { db }: ServerContext): v
       });
     }
     done();
-  });
+  };
 }

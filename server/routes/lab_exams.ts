@@ -5,24 +5,13 @@ import { HttpError } from '../errors';
 import { numberOf } from '../money';
 import { idParams, pathId, type IdParams } from '../path_id';
 import { requireCan } from '../permissions';
-import { checkedExam, LAB_MANAGE, LAB_VIEW, labExamSchema, type LabExamBody } from './lab_body';
+import { checkedExam, LAB_MANAGE, LAB_VIEW, labExamSchema, type LabExamBody, type LabExamValues } from './lab_body';
 
 const _SELECT = `SELECT id, exam_type, name, cost_cents, price_cents, turnaround, tube_type, billing_product_code, unit,
   reference_range, is_active FROM lab_exams`;
 
-interface _Raw {
-  id: number;
-  exam_type: string;
-  name: string;
-  cost_cents: number;
-  price_cents: number;
-  turnaround: string | null;
-  tube_type: string | null;
-  billing_product_code: string | null;
-  unit: string | null;
-  reference_range: string | null;
-  is_active: number;
-}
+/** A stored exam: the checked values with their id. */
+type _Raw = LabExamValues & { id: number };
 
 function _exam({ cost_cents, price_cents, is_active, ...e }: _Raw) {
   return { ...e, cost: numberOf(cost_cents), price: numberOf(price_cents), is_active: is_active === 1 };

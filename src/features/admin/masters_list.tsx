@@ -2,7 +2,8 @@ import { Box, Fab } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { textOf } from '../../core/format';
 import { AsyncPage } from '../../ui/async_page';
-import { pairs, searchPopup, SearchInput } from '../../ui/forms';
+import { searchPopup, SearchInput } from '../../ui/forms';
+import { activeFilterLabel, activeFilterOptions } from '../common/active_filter';
 import { useMounted } from '../../ui/hooks';
 import { FilterButton, Muted, RecordCard, activeChip, extendedFabSx, type MenuAction } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
@@ -15,12 +16,6 @@ import { editMaster } from './edit_master';
 import { catalogPath, masterRows } from './masters_requests';
 import { venueRules } from './venue_rules';
 import { venueUsers } from './venue_staff';
-
-export const statusOptions = pairs([
-  ['', 'Todos'],
-  ['true', 'Activos'],
-  ['false', 'Inactivos'],
-]);
 
 /** The key of a card's title: the first column when it is "name" or the only one, else the second. */
 export function titleKey(key: CatalogKey): string {
@@ -64,7 +59,7 @@ export function CatalogList({
   const edit = canEdit || (catalog === 'medicines' && deps.session.can('masters.medicines.create'));
   const venueMenu = catalog === 'venues' && edit && deps.session.can('menu.masters');
   const _edit = (row: JsonMap | null) => editMaster(deps, catalog, row, reload, { mounted: () => mounted.current });
-  const status = statusOptions.find((o) => o.id === active)?.name ?? 'Todos';
+  const status = activeFilterLabel(active);
 
   const _menu = (row: JsonMap): MenuAction[] => [
     { label: 'Editar', onTap: () => _edit(row) },
@@ -82,7 +77,7 @@ export function CatalogList({
           label="Estado"
           value={status}
           onTap={async () => {
-            const picked = await searchPopup('Estado', statusOptions);
+            const picked = await searchPopup('Estado', activeFilterOptions);
             if (picked != null) onActive(String(picked.id));
           }}
         />

@@ -1,20 +1,9 @@
 import { useRef } from 'react';
 import { Box } from '@mui/material';
-import { SearchInput, pairs, searchPopup } from '../../ui/forms';
+import { SearchInput, searchPopup } from '../../ui/forms';
+import { activeFilterLabel, activeFilterOptions } from '../common/active_filter';
 import { FilterButton } from '../../ui/kit';
 import { topRowSx } from '../../ui/top_row';
-
-const _status = [
-  ['', 'Todos'],
-  ['true', 'Activos'],
-  ['false', 'Inactivos'],
-] as const;
-
-const _statusOptions = pairs(_status);
-
-export function statusLabel(active: string): string {
-  return _status.find(([code]) => code === active)?.[1] ?? 'Todos';
-}
 
 /**
  * The search field with the status filter "Estado" of the treatments and collaborators lists. Typing filters
@@ -29,7 +18,7 @@ export function SearchBar({
 }) {
   const text = useRef('');
   const _filter = async () => {
-    const picked = await searchPopup('Estado', _statusOptions);
+    const picked = await searchPopup('Estado', activeFilterOptions);
     if (picked) onChanged(text.current.trim(), String(picked.id));
   };
   return (
@@ -46,7 +35,7 @@ export function SearchBar({
           }}
         />
       </Box>
-      <FilterButton label="Estado" value={statusLabel(active)} onTap={() => void _filter()} />
+      <FilterButton label="Estado" value={activeFilterLabel(active)} onTap={() => void _filter()} />
     </Box>
   );
 }

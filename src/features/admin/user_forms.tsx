@@ -3,9 +3,8 @@ import type { ApiClient } from '../../core/api/api_client';
 import { localPhone, textOf } from '../../core/format';
 import { busy, toast } from '../../ui/feedback';
 import { F, FT, FieldBox, openForm, type FormCtl } from '../../ui/forms';
-import { Chip, Muted, SectionTitle } from '../../ui/kit';
+import { Chip, Muted, SectionTitle, DenseCheck } from '../../ui/kit';
 import { asList, jxI, jxS, type JsonMap } from '../common/json';
-import { DenseCheck } from '../occupational/dense_check';
 import { phoneRoles } from './user_groups';
 import { createUser, getUser, putUserRoles, resetPassword, updateUser } from './users_requests';
 

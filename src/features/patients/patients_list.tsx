@@ -6,7 +6,8 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import type { ApiClient } from '../../core/api/api_client';
 import type { Session } from '../../core/auth/session';
 import { AsyncPage } from '../../ui/async_page';
-import { SearchInput, pairs, searchPopup } from '../../ui/forms';
+import { SearchInput, searchPopup } from '../../ui/forms';
+import { activeFilterLabel, activeFilterOptions } from '../common/active_filter';
 import { Chip, FilterButton, Muted, RecCard, footItem } from '../../ui/kit';
 import { PageList } from '../../ui/page_list';
 import { busy } from '../../ui/feedback';
@@ -18,21 +19,9 @@ import { PROVISIONAL, patientName } from './patient_fields';
 import { searchPatients } from './requests';
 import { topRowSx } from '../../ui/top_row';
 
-const _status = [
-  ['', 'Todos'],
-  ['true', 'Activos'],
-  ['false', 'Inactivos'],
-] as const;
-
-const _statusOptions = pairs(_status);
-
 // The field never gets narrower than its whole hint (175 pixels of text beside the icon); where the filter
 // button leaves less, the button moves to a row of its own.
 const _searchBox = { flex: '1 1 216px', minWidth: 0 } as const;
-
-function _statusLabel(active: string): string {
-  return _status.find(([code]) => code === active)?.[1] ?? 'Todos';
-}
 
 /** The patient tab: search row, status filter, and the server's matches in its name order. */
 export function PatientsList({
@@ -53,7 +42,7 @@ export function PatientsList({
   onFilter: (active: string) => void;
 }) {
   const _filter = async () => {
-    const picked = await searchPopup('Estado', _statusOptions);
+    const picked = await searchPopup('Estado', activeFilterOptions);
     if (picked) onFilter(String(picked.id));
   };
 
@@ -73,7 +62,7 @@ export function PatientsList({
         <Box sx={_searchBox}>
           <SearchInput hint="Cédula, nombre o celular" initial={query} onSubmit={(t) => onSearch(t.trim())} />
         </Box>
-        <FilterButton label="Estado" value={_statusLabel(active)} onTap={() => void _filter()} />
+        <FilterButton label="Estado" value={activeFilterLabel(active)} onTap={() => void _filter()} />
       </Box>
       <AsyncPage
         key={`p-${counter}`}

@@ -9,3 +9,4 @@ export { RoundButton, SquareIconButton, extendedFabSx } from './buttons';
 export { cardStripes, footCount, footItem, type CardStripe } from './cards';
 export { RecordCard, type RecordCardProps } from './record_card';
 export { RecCard, type RecCardProps, type RecFact, type RecMetric } from './rec_card';
+export { DenseCheck } from './dense_check';

@@ -1,6 +1,6 @@
 import { Checkbox, FormControlLabel } from '@mui/material';
 
-/** A dense check tile with the box first, as the sales filters use it. */
+/** A dense check tile with the box first, for filter rows and short lists of choices. */
 export function DenseCheck({
   label,
   checked,
